@@ -1,0 +1,48 @@
+// Every check of the project in one order: format, lint, types, unit tests, build, browser tests.
+// Ends with one line "N passed, M failed" over both test runners; exits non-zero when anything failed.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+
+const reports = "test-results";
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const failures = [];
+function step(name, command, args, env = {}) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  if (run.status !== 0) failures.push(name);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+step("format", "npx", ["biome", "format", "."]);
+step("lint", "npx", ["biome", "lint", "."]);
+step("typecheck", "npx", ["tsc", "--noEmit"]);
+step("unit tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${reports}/unit.json`]);
+step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+step("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json`,
+});
+
+let passed = 0;
+let failed = 0;
+const unit = readJson(`${reports}/unit.json`);
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+}
+const e2e = readJson(`${reports}/e2e.json`);
+if (e2e?.stats) {
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
+}
+if (failures.length) console.log(`\nFailed steps: ${failures.join(", ")}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failures.length || failed ? 1 : 0);

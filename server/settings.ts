@@ -1,0 +1,49 @@
+// Defaults of the stand-in servers. Every value that a deployment may change is read here once, from the
+// environment, so that the rest of the code never spells a port, a key or a demo credential.
+
+const env = process.env;
+
+function port(name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} is not a port: ${raw}`);
+  return value;
+}
+
+export const settings = {
+  host: env.BRELVANE_HOST || "127.0.0.1",
+  clientPort: port("BRELVANE_CLIENT_PORT", 7100),
+  servicePort: port("BRELVANE_SERVICE_PORT", 7101),
+  propertyPort: port("BRELVANE_PROPERTY_PORT", 7102),
+  imagePort: port("BRELVANE_IMAGE_PORT", 7103),
+  db: env.BRELVANE_DB || "var/brelvane.db",
+  // Signing key of the payment stand-in; a real deployment sets its own.
+  payKey: env.BRELVANE_PAY_KEY || "brelvane-sandbox-pay-key-0001",
+  partnerId: "1900000109",
+  tokenLifetimeMs: 2 * 60 * 60 * 1000,
+  smsCodeLifetimeMs: 5 * 60 * 1000,
+  smsCodeAttempts: 5,
+  apiBodyLimit: 64 * 1024,
+  uploadFileLimit: 5 * 1024 * 1024,
+  consultPhone: "400-880-6600",
+};
+
+// The demo resident that the seed creates and `npm start` prints.
+export const demo = {
+  phone: "13800138000",
+  password: "demo1234",
+  pickupCode: "246810",
+  // A resident who came through the official account and has no app password yet.
+  wechatPhone: "13900139000",
+  // A second resident, so that one resident's data can be shown never to reach another.
+  neighbourPhone: "13600136000",
+  neighbourPassword: "neighbour88",
+};
+
+// Delivery charges: the fee per parcel in fen and how many coupons may offset it per parcel.
+export const deliveryTerms = {
+  shuttle: { feePerParcel: 200, couponsPerParcel: 1 },
+  flash: { feePerParcel: 600, couponsPerParcel: 5 },
+  couponValue: 100,
+};

@@ -1,0 +1,12 @@
+import { hide, show2 } from "./screens.ts";
+
+/** The home centre panel in front: the next-run panel or the counters panel. */
+export const homeCentreState = { currHomeCentre: "homeCentre" as "homeCentre" | "homeCentre1" };
+
+/** Hides the panel in front and shows the other one. */
+export function exchangeHomeCenter(): void {
+  const next = homeCentreState.currHomeCentre === "homeCentre" ? "homeCentre1" : "homeCentre";
+  hide(homeCentreState.currHomeCentre);
+  show2(next);
+  homeCentreState.currHomeCentre = next;
+}

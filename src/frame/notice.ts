@@ -1,0 +1,63 @@
+import { byId, hide, show2 } from "./screens.ts";
+
+/** Second line of every notice. */
+export const NOTICE_TAIL = "2秒后自动隐藏...";
+const NOTICE_MS = 2000;
+
+/**
+ * The two-second notice. Each call arms its own timer and none cancels another, so a second notice within
+ * two seconds is closed by the first one's timer.
+ */
+export function showMessage(message: unknown, hideProcess?: () => void, showProcess?: () => void): void {
+  const text = byId("message");
+  if (text) text.textContent = message == null ? "" : String(message);
+  show2("messageC");
+  if (typeof showProcess === "function") showProcess();
+  setTimeout(() => {
+    hide("messageC");
+    if (typeof hideProcess === "function") hideProcess();
+  }, NOTICE_MS);
+}
+
+/** Closes the notice at once (a tap on its box); its timer still runs out as armed. */
+export function closeMessage(): void {
+  hide("messageC");
+}
+
+export function showSmallLoading(): void {
+  show2("loadingC");
+}
+
+export function hideSmallLoading(): void {
+  hide("loadingC");
+}
+
+/**
+ * The page-level loading view `messageBox` with its `localMessage` and `webMessage`; the entry page has none
+ * of them, so only what touches the photo spinner `loading` has an effect there.
+ */
+export function showLoading(): void {
+  const box = byId("messageBox");
+  if (box) {
+    box.style.backgroundImage = "url(009.gif)";
+    box.hidden = false;
+  }
+  hide("localMessage");
+  hide("webMessage");
+}
+
+export function hideLoading(): void {
+  const box = byId("messageBox");
+  if (box) {
+    box.hidden = true;
+    box.style.backgroundImage = "";
+  }
+  hide("localMessage");
+  hide("webMessage");
+  hide("loading");
+}
+
+export function hideMessage(): void {
+  hide("messageBox");
+  hide("webMessage");
+}

@@ -1,0 +1,139 @@
+import { showMessage } from "./notice.ts";
+
+/** Request parameters: form-encoded text, or an ordered record that is encoded here. */
+export type Params = string | Record<string, unknown> | null | undefined;
+export type SuccessHandler = (reply: any) => void;
+export type FailureHandler = () => void;
+
+/** The reply envelope of nearly every endpoint. */
+export interface ServiceResult<T = unknown> {
+  state: number;
+  message: string;
+  data: T;
+  allCount?: number;
+  allPage?: number;
+  pageIndex?: number;
+}
+
+/** Method codes of `requestData`: 2 is GET, anything else POST. */
+export const GET = 2;
+export const POST = 1;
+
+/** A request that gets no answer ends in the failure path after this long (the HTTP client's limit). */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const NETWORK_NOTICE = "网络异常，请稍后再试";
+
+/** name=value pairs in the record's order, values percent-encoded as UTF-8, names sent as they are. */
+export function toUrl(params: Params): string {
+  if (params == null) return "";
+  if (typeof params === "string") return params;
+  return Object.entries(params)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value == null ? "" : String(value))}`)
+    .join("&");
+}
+
+/** GET address: "?" only when the address has none and there is something to add. */
+export function buildGetAddress(address: string, parameters: string): string {
+  if (!address.includes("?") && parameters !== "") return `${address}?${parameters}`;
+  return address + parameters;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Runs a caller's handler; a fault inside it ends that handler and nothing else. */
+function call(handler: unknown, ...args: unknown[]): void {
+  if (typeof handler !== "function") return;
+  try {
+    handler(...args);
+  } catch {
+    // A reply of an unexpected shape quietly stops the caller's processing.
+  }
+}
+
+function failureNotice(body: string): string | undefined {
+  const parsed = parseJson(body);
+  if (!parsed.ok || parsed.value == null) return undefined;
+  const value = parsed.value as { message?: unknown; Message?: unknown };
+  if (typeof value.message === "string" && value.message !== "") return value.message;
+  if (typeof value.Message === "string" && value.Message !== "") return value.Message;
+  return NETWORK_NOTICE;
+}
+
+function fail(body: string, failure: unknown): void {
+  call(failure);
+  const notice = failureNotice(body);
+  if (notice !== undefined) showMessage(notice);
+}
+
+async function exchange(
+  address: string,
+  init: RequestInit,
+  dropEmpty: boolean,
+  success: unknown,
+  failure: unknown,
+): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetch(address, { ...init, signal: abort.signal, credentials: "omit" });
+    body = await response.text();
+  } catch {
+    clearTimeout(timer);
+    fail("", failure);
+    return;
+  }
+  clearTimeout(timer);
+  if (!response.ok) {
+    fail(body, failure);
+    return;
+  }
+  if (dropEmpty && body === "") return;
+  const parsed = parseJson(body);
+  if (parsed.ok) call(success, parsed.value);
+}
+
+/** GET to the address exactly as given. */
+export function getData(address: string, success?: SuccessHandler, failure?: FailureHandler): void {
+  void exchange(address, { method: "GET" }, false, success, failure);
+}
+
+/** POST with a form-encoded body; a success reply with an empty body reaches no handler. */
+export function postData(
+  address: string,
+  parameters?: Params,
+  success?: SuccessHandler,
+  failure?: FailureHandler,
+): void {
+  void exchange(
+    address,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: toUrl(parameters),
+    },
+    true,
+    success,
+    failure,
+  );
+}
+
+/** GET (code 2) with the parameters in the query, else POST with them as the body. */
+export function requestData(
+  code: number,
+  address: string,
+  parameters?: Params,
+  success?: SuccessHandler,
+  failure?: FailureHandler,
+): void {
+  if (code === GET) getData(buildGetAddress(address, toUrl(parameters)), success, failure);
+  else postData(address, parameters, success, failure);
+}

@@ -1,0 +1,63 @@
+/** Screen switching over the children of the one full-window container. */
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Makes the element visible and hides all its siblings: every other screen and overlay, notices included. */
+export function show(id: string): void {
+  const element = byId(id);
+  if (!element) return;
+  const parent = element.parentElement;
+  if (parent) {
+    for (const sibling of parent.children) {
+      if (sibling !== element && sibling instanceof HTMLElement && !sibling.hidden) sibling.hidden = true;
+    }
+  }
+  element.hidden = false;
+}
+
+/** Makes the element visible and touches nothing else: overlays, panels, badges. */
+export function show2(id: string): void {
+  const element = byId(id);
+  if (element) element.hidden = false;
+}
+
+export function hide(id: string): void {
+  const element = byId(id);
+  if (element) element.hidden = true;
+}
+
+export function isShown(id: string): boolean {
+  const element = byId(id);
+  return element != null && !element.hidden;
+}
+
+/** Writes a text only when it differs from what is shown, so that periodic writers cost no layout. */
+export function setText(target: string | Element | null, value: unknown): void {
+  const element = typeof target === "string" ? byId(target) : target;
+  if (!element) return;
+  const text = value == null ? "" : String(value);
+  if (element.textContent !== text) element.textContent = text;
+}
+
+/** Sets the hint of an input field (its placeholder). */
+export function setHint(id: string, hint: string): void {
+  const field = byId<HTMLInputElement>(id);
+  if (field) field.placeholder = hint;
+}
+
+export function fieldValue(id: string): string {
+  const field = byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(id);
+  return field ? field.value : "";
+}
+
+export function setFieldValue(id: string, value: unknown): void {
+  const field = byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(id);
+  if (field) field.value = value == null ? "" : String(value);
+}
+
+/** Writes a text into every element of a class (the store label stands in two headers). */
+export function setClassText(className: string, value: unknown): void {
+  for (const element of document.getElementsByClassName(className)) setText(element, value);
+}

@@ -1,0 +1,88 @@
+import { render, type TemplateResult } from "lit-html";
+
+/** Operations that rows reach under the name `P`. */
+export type RowParameter = Record<string, (...args: any[]) => unknown>;
+/** A compiled row layout: one record in, one row node out. Values only ever become text or attributes. */
+export type RowLayout = (record: any, P: RowParameter) => Node;
+
+const layouts = new Map<string, RowLayout>();
+let clientOperations: RowParameter = {};
+
+/** The client's operations that rows reach under `P` when a render passes no table of its own. */
+export function setRowOperations(operations: RowParameter): void {
+  clientOperations = operations;
+}
+
+export const templateUtil = {
+  /** Keeps the layout under the key; a later compile under the same key replaces it. */
+  compile(key: string, layout: RowLayout): void {
+    layouts.set(key, layout);
+  },
+  has(key: string): boolean {
+    return layouts.has(key);
+  },
+  /** Renders one row per record (a single value counts as a list of one), last first with `reverse`. */
+  render(key: string, data: unknown, reverse = false, parameter?: RowParameter): DocumentFragment {
+    const fragment = document.createDocumentFragment();
+    const layout = layouts.get(key);
+    if (!layout) return fragment;
+    const records = Array.isArray(data) ? data : [data];
+    const P = parameter ?? clientOperations;
+    if (reverse) for (let i = records.length - 1; i >= 0; i--) fragment.appendChild(layout(records[i], P));
+    else for (const record of records) fragment.appendChild(layout(record, P));
+    return fragment;
+  },
+};
+
+export type Slots = Record<string, HTMLElement>;
+
+/**
+ * A row layout from a static lit-html skeleton and a fill function. The skeleton is rendered once; each
+ * row is a deep clone whose `data-slot` elements the fill function writes with `textContent` and
+ * attributes. Rows of thousands of records cost what hand-written DOM costs, and no value is ever parsed
+ * as markup.
+ */
+export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, record: R, P: RowParameter) => void) {
+  let root: Element | null = null;
+  let paths: Array<[string, number[]]> = [];
+
+  function prepare(): Element {
+    const holder = document.createElement("div");
+    render(skeleton, holder);
+    const element = holder.firstElementChild;
+    if (!element) throw new Error("a row skeleton needs one root element");
+    paths = [...element.querySelectorAll<HTMLElement>("[data-slot]")].map((slot) => {
+      const path: number[] = [];
+      for (let node: Node = slot; node !== element; node = node.parentNode as Node) {
+        path.unshift(Array.prototype.indexOf.call(node.parentNode?.childNodes, node));
+      }
+      return [slot.dataset.slot as string, path];
+    });
+    root = element;
+    return element;
+  }
+
+  const layout: RowLayout = (record, P) => {
+    const row = (root ?? prepare()).cloneNode(true) as HTMLElement;
+    const slots: Slots = {};
+    for (const [name, path] of paths) {
+      let node: Node = row;
+      for (const index of path) node = node.childNodes[index];
+      slots[name] = node as HTMLElement;
+    }
+    fill(slots, (record ?? {}) as R, P);
+    return row;
+  };
+  return layout;
+}
+
+const defined = new Map<string, RowLayout>();
+
+/** Registers a list's row layout under its endpoint key; the deferred start compiles them all at once. */
+export function defineTemplate(key: string, layout: RowLayout): void {
+  defined.set(key, layout);
+}
+
+export function compileTemplates(): void {
+  for (const [key, layout] of defined) templateUtil.compile(key, layout);
+}

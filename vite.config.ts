@@ -1,0 +1,44 @@
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
+
+/**
+ * The bundle ships as one classic deferred script without CORS mode: module scripts and crossorigin
+ * loads are refused on file URLs, and a WebView may load the client from one.
+ */
+function classicScript(): Plugin {
+  return {
+    name: "classic-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (page) =>
+        page.replace(/<script type="module" crossorigin src=/g, "<script defer src=").replace(/ crossorigin/g, ""),
+    },
+  };
+}
+
+// Relative asset paths: dist/ must work from any folder of a static server and from a WebView's file URL.
+export default defineConfig({
+  base: "./",
+  plugins: [classicScript()],
+  build: {
+    outDir: "dist",
+    target: "es2020",
+    assetsInlineLimit: 0,
+    modulePreload: false,
+    cssCodeSplit: false,
+    rollupOptions: { output: { format: "iife", inlineDynamicImports: true } },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: "client", include: ["src/**/*.test.ts"], environment: "happy-dom" },
+      },
+      {
+        extends: true,
+        test: { name: "server", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], environment: "node" },
+      },
+    ],
+  },
+});
