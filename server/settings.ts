@@ -7,7 +7,8 @@ function port(name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} is not a port: ${raw}`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`${name} is not a port: ${raw}`);
   return value;
 }
 
@@ -26,7 +27,7 @@ export const settings = {
   smsCodeAttempts: 5,
   apiBodyLimit: 64 * 1024,
   uploadFileLimit: 5 * 1024 * 1024,
-  consultPhone: "400-880-6600",
+  consultPhone: "400-820-0000",
 };
 
 // The demo resident that the seed creates and `npm start` prints.
@@ -41,9 +42,10 @@ export const demo = {
   neighbourPassword: "neighbour88",
 };
 
-// Delivery charges: the fee per parcel in fen and how many coupons may offset it per parcel.
+// Delivery charges: the fee per parcel in fen and how many coupons may offset it per parcel; a resident
+// with enough coupons delivers for free.
 export const deliveryTerms = {
-  shuttle: { feePerParcel: 200, couponsPerParcel: 1 },
-  flash: { feePerParcel: 600, couponsPerParcel: 5 },
+  shuttle: { feePerParcel: 100, couponsPerParcel: 1 },
+  flash: { feePerParcel: 500, couponsPerParcel: 5 },
   couponValue: 100,
 };

@@ -1,9 +1,21 @@
 import { html, render } from "lit-html";
+import { installAccount } from "./account/index.ts";
+import { installBridge } from "./frame/bridge.ts";
+import { config } from "./frame/config.ts";
+import { installHome } from "./frame/home.ts";
 import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
-import { startTick } from "./frame/tick.ts";
+import { startClient } from "./frame/startup.ts";
+import { installParcel } from "./parcel/index.ts";
+import { accountScreens } from "./screens/account.ts";
+import { bridgeScreens } from "./screens/bridge.ts";
+import { frameScreens } from "./screens/frame.ts";
+import { parcelScreens } from "./screens/parcel.ts";
+import { installServices } from "./services/index.ts";
+import { installBrowserShell } from "./shell/index.ts";
+import { installStore } from "./store/index.ts";
 
 declare global {
   interface Window {
@@ -18,17 +30,25 @@ function mountScreens(): void {
   const notice = byId("messageC");
   if (!app || !notice) return;
   const fragment = document.createDocumentFragment();
-  render(html``, fragment);
+  render(html`${frameScreens()}${accountScreens()}${parcelScreens()}${bridgeScreens()}`, fragment);
   app.insertBefore(fragment, notice);
 }
 
-function startFrame(): void {
+/** Frame first, then the features, which fill the back table, the tick and the shell's callbacks. */
+function main(): void {
   mountScreens();
   byId("messageDiv")?.addEventListener("click", closeMessage);
   window.success = success;
   window.error = error;
+  installHome();
+  installBridge();
+  installAccount();
+  installStore();
+  installParcel();
+  installServices();
+  if (config.shell === "browser") installBrowserShell();
   startBackKey();
-  startTick();
+  startClient();
 }
 
-startFrame();
+main();

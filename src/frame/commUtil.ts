@@ -41,7 +41,8 @@ function relativeTime(time: unknown, format: string | undefined, dateFormat: str
 
 function replaceParam(url: string, name: string, value: unknown, run: string): string {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  return url.replace(new RegExp(`${escaped}=.${run}&?`, "g"), `${name}=${value}&`);
+  // A function replacement, so that "$" in the value is taken literally rather than as a pattern.
+  return url.replace(new RegExp(`${escaped}=.${run}&?`, "g"), () => `${name}=${value}&`);
 }
 
 export const commUtil = {

@@ -12,11 +12,12 @@ export function showMessage(message: unknown, hideProcess?: () => void, showProc
   const text = byId("message");
   if (text) text.textContent = message == null ? "" : String(message);
   show2("messageC");
-  if (typeof showProcess === "function") showProcess();
+  // Armed before `showProcess` runs, so that a failing one cannot leave the notice open.
   setTimeout(() => {
     hide("messageC");
     if (typeof hideProcess === "function") hideProcess();
   }, NOTICE_MS);
+  if (typeof showProcess === "function") showProcess();
 }
 
 /** Closes the notice at once (a tap on its box); its timer still runs out as armed. */

@@ -23,13 +23,14 @@ function parse(text: string | null | undefined): unknown {
 
 export const storeUtil = {
   get(key: string): string | undefined {
+    // A value in memory is the newest: its write to the platform store failed, which may still hold an
+    // older one.
+    if (memory.has(key)) return memory.get(key);
     try {
-      const value = platformStore()?.getItem(key);
-      if (value != null) return value;
+      return platformStore()?.getItem(key) ?? undefined;
     } catch {
-      // fall through to memory
+      return undefined;
     }
-    return memory.get(key);
   },
   /** The stored text parsed as JSON; nothing for a missing, empty or unparseable text. */
   getJson(key: string): any {

@@ -1,0 +1,153 @@
+import ck1 from "../src/assets/parcel/ck1.svg";
+import freebar from "../src/assets/parcel/freebar.svg";
+import { iScroller, scrollerCache } from "../src/frame/loader.ts";
+import { GET } from "../src/frame/request.ts";
+import { templateUtil } from "../src/frame/template.ts";
+import { stateText, waitingRow } from "../src/parcel/rows.ts";
+import "../src/styles/app.css";
+
+// The waiting-parcel list drawn two ways over the same 10,000 records, which a fake fetch serves: through
+// the client's loader and row layout, and by hand with cloneNode and textContent.
+
+const COUNT = 10_000;
+const address = "http://bench.invalid/api/parcel/GetParcel";
+const list = document.getElementById("newPackagesList") as HTMLElement;
+
+const records = Array.from({ length: COUNT }, (_, index) => ({
+  pid: index + 1,
+  barcode: `YT${String(9_000_000_000 + index * 7919)}`,
+  state: [1, 3, 4, 5, 6][index % 5],
+  delivery: ["圆通速递", "中通快递", "顺丰速运"][index % 3],
+  shop_name: "Brelvane锦江店",
+  shop_code: 12,
+  save_type: index % 2 ? "货架" : "冷藏",
+  price: `${index % 7}.00`,
+  property: index % 4 === 0 ? 1 : 0,
+}));
+const body = JSON.stringify({ state: 1, message: "", data: records });
+
+// Both ways pay the same transfer and parse: a fresh reply of the same text each time.
+window.fetch = async () => new Response(body, { status: 200 });
+
+templateUtil.compile(address, waitingRow);
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** The same row as the client's layout, built once by hand. */
+function handPrototype(): HTMLElement {
+  const row = element("div", "parcel-row is-selectable");
+  const tick = element("img", "parcel-tick") as HTMLImageElement;
+  tick.src = ck1;
+  tick.alt = "未选择";
+  const badge = element("img", "parcel-badge") as HTMLImageElement;
+  badge.setAttribute("data-slot", "badge");
+  badge.src = freebar;
+  badge.alt = "免费";
+  badge.hidden = true;
+  row.append(tick, badge);
+  const lines: Array<[string, string, string]> = [
+    ["parcel-head", "单号:", "barcode"],
+    ["parcel-line", "包裹状态：", "state"],
+    ["parcel-line", "包裹来源：", "delivery"],
+    ["parcel-line", "所在门店：", "shop_name"],
+    ["parcel-line", "存储类型：", "save_type"],
+    ["parcel-line", "包裹费用：￥", "price"],
+  ];
+  for (const [className, label, slot] of lines) {
+    const line = element("div", className);
+    const value = element("span", "");
+    value.setAttribute("data-slot", slot);
+    line.append(element("span", "parcel-label", label), value);
+    row.append(line);
+  }
+  return row;
+}
+
+const prototype = handPrototype();
+const text = (value: unknown) => (value == null ? "" : String(value));
+
+async function baseline(): Promise<number> {
+  const start = performance.now();
+  const reply = JSON.parse(await (await fetch(address)).text());
+  const rows = document.createDocumentFragment();
+  for (const record of reply.data) {
+    const row = prototype.cloneNode(true) as HTMLElement;
+    const parts = row.childNodes;
+    if (record.property === 1) (parts[1] as HTMLElement).hidden = false;
+    (parts[2].lastChild as HTMLElement).textContent = text(record.barcode);
+    (parts[3].lastChild as HTMLElement).textContent = stateText(record.state);
+    (parts[4].lastChild as HTMLElement).textContent = text(record.delivery);
+    (parts[5].lastChild as HTMLElement).textContent = text(record.shop_name);
+    (parts[6].lastChild as HTMLElement).textContent = text(record.save_type);
+    (parts[7].lastChild as HTMLElement).textContent = text(record.price);
+    rows.appendChild(row);
+  }
+  list.replaceChildren(rows);
+  return performance.now() - start;
+}
+
+/** Time from opening the list until the loader has put all rows into it. */
+function loader(): Promise<number> {
+  return new Promise((done) => {
+    let start = 0;
+    const watch = new MutationObserver(() => {
+      if (list.childElementCount < COUNT) return;
+      watch.disconnect();
+      done(performance.now() - start);
+    });
+    watch.observe(list, { childList: true });
+    start = performance.now();
+    iScroller({
+      url: address,
+      id: "newPackagesScroller",
+      contentId: "newPackagesList",
+      templateId: address,
+      paramters: { token: "bench", state: 1 },
+      request: GET,
+      isShare: true,
+      autoLoad: false,
+    });
+  });
+}
+
+/** Style and layout of the rows now in the list. */
+function layout(): number {
+  const start = performance.now();
+  void list.getBoundingClientRect().height;
+  void list.lastElementChild?.getBoundingClientRect().top;
+  return performance.now() - start;
+}
+
+/** Empties the list and forgets the loader, with its view and kept rows. */
+function clear(): void {
+  scrollerCache.currScroller?.detach();
+  scrollerCache.loaders.clear();
+  scrollerCache.currScroller = null;
+  list.replaceChildren();
+}
+
+const samples: Record<string, Node[]> = {};
+
+/** Keeps copies of the first rows drawn one way, to check that both ways draw the same rows. */
+function sample(way: string): void {
+  samples[way] = [...list.children].slice(0, 8).map((row) => row.cloneNode(true));
+}
+
+function sameRows(): boolean {
+  const [one, other] = [samples.loader ?? [], samples.baseline ?? []];
+  return one.length === 8 && one.every((row, index) => row.isEqualNode(other[index] ?? null));
+}
+
+declare global {
+  interface Window {
+    rowsBench: typeof rowsBench;
+  }
+}
+
+const rowsBench = { count: COUNT, baseline, loader, layout, clear, sample, sameRows };
+window.rowsBench = rowsBench;

@@ -1,0 +1,325 @@
+// The project's budgets, measured in the system Chromium at 4x CPU throttle: the JS shipped, 10,000 list
+// rows through the loader against hand-written DOM, the start-up before the start picture, and the
+// one-second tick of a logged-in client. Each figure prints on its own line with its budget.
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.ts";
+import { serveClient } from "../scripts/serve-client.ts";
+import { startStandIns } from "../server/app.ts";
+import { type TraceEvent, tasksOf, traceEvents } from "./trace.ts";
+
+const THROTTLE = 4;
+const ROW_ROUNDS = 7;
+const TICKS = 60;
+const DEMO = { phone: "13800138000", password: "demo1234" };
+const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "loading",
+  "blink.user_timing",
+  "__metadata",
+];
+
+let failures = 0;
+
+/** One figure: its value, its budget, and whether it keeps to it. */
+function figure(label: string, value: number, budget: number, unit: string, digits = 2): void {
+  const ok = value <= budget;
+  if (!ok) failures++;
+  const shown = `${value.toFixed(digits)}${unit}`;
+  console.log(`${label.padEnd(34)} ${shown.padStart(10)}   budget ≤ ${budget}${unit}   ${ok ? "ok" : "OVER"}`);
+}
+
+function note(text: string): void {
+  console.log(`  ${text}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  return newest;
+}
+
+/** Builds the client when dist/ is missing or older than its sources. */
+function ensureClientBuild(): void {
+  const built = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : 0;
+  const sources = Math.max(
+    ...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((path) => newestChange(path)),
+  );
+  if (built >= sources) return;
+  console.log("building the client (dist/ is missing or stale) ...");
+  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
+}
+
+function buildBenchPage(): void {
+  execFileSync("npx", ["vite", "build", "-c", "bench/vite.config.ts", "--logLevel", "error"], { stdio: "inherit" });
+}
+
+function jsFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return jsFiles(path);
+    return entry.name.endsWith(".js") ? [path] : [];
+  });
+}
+
+function shippedScript(): void {
+  // settings.js is the deployment's own file, not the client's code.
+  const files = jsFiles("dist").filter((file) => file !== join("dist", "settings.js"));
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  figure("JS shipped, gzip", bytes / 1024, 60, " KB", 1);
+  note(`${files.length} file(s): ${files.map((file) => file.slice("dist/".length)).join(", ")}`);
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+}
+
+async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  return cdp;
+}
+
+/** Everything the page holds after garbage collection: the JS heap and the DOM's heap beside it. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; embedderHeapUsedSize?: number };
+  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0);
+}
+
+type Way = "loader" | "baseline";
+
+async function rows(browser: Browser): Promise<void> {
+  const server = await serveClient({ root: "bench/dist", settings: {} });
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}rows.html`);
+    await page.waitForFunction(() => "rowsBench" in window);
+    const cdp = await throttled(context, page);
+    const times: Record<Way, number[]> = { loader: [], baseline: [] };
+    const layouts: Record<Way, number[]> = { loader: [], baseline: [] };
+    const heaps: Record<Way, number[]> = { loader: [], baseline: [] };
+    // Round 0 warms the page up; the ways alternate which goes first.
+    for (let round = 0; round <= ROW_ROUNDS; round++) {
+      const order: Way[] = round % 2 ? ["baseline", "loader"] : ["loader", "baseline"];
+      for (const way of order) {
+        await page.evaluate(() => window.rowsBench.clear());
+        const before = await heapAfterGc(cdp);
+        const time = await page.evaluate((name) => window.rowsBench[name](), way);
+        const layout = await page.evaluate(() => window.rowsBench.layout());
+        await page.waitForTimeout(150); // the loader keeps its rows after a short delay
+        const after = await heapAfterGc(cdp);
+        if (round === 0) {
+          await page.evaluate((name) => window.rowsBench.sample(name), way);
+          continue;
+        }
+        times[way].push(time);
+        layouts[way].push(layout);
+        heaps[way].push(after - before);
+      }
+    }
+    await page.evaluate(() => window.rowsBench.clear());
+    const same = await page.evaluate(() => window.rowsBench.sameRows());
+    const time = median(times.loader) / median(times.baseline);
+    const heap = median(heaps.loader) / median(heaps.baseline);
+    figure("10,000 rows, time (loader / DOM)", time, 1.25, "×");
+    note(
+      `medians of ${ROW_ROUNDS} rounds: loader ${median(times.loader).toFixed(1)} ms, hand-written DOM ` +
+        `${median(times.baseline).toFixed(1)} ms (reply parse included); style and layout after: ` +
+        `${median(layouts.loader).toFixed(1)} / ${median(layouts.baseline).toFixed(1)} ms`,
+    );
+    figure("10,000 rows, JS heap (loader / DOM)", heap, 1.5, "×");
+    note(
+      `heap held by the rows after GC (JS + DOM): loader ${(median(heaps.loader) / 2 ** 20).toFixed(2)} MB, ` +
+        `hand-written DOM ${(median(heaps.baseline) / 2 ** 20).toFixed(2)} MB`,
+    );
+    if (!same) {
+      failures++;
+      note("OVER: the two ways did not draw the same rows; the baseline no longer matches the row layout");
+    }
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+/** The busiest renderer main thread of a trace: the page's own. */
+function pageMainThread(events: TraceEvent[]): { pid: number; tid: number } | undefined {
+  const mains = events.filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain");
+  let best: { pid: number; tid: number; busy: number } | undefined;
+  for (const main of mains) {
+    const busy = tasksOf(events, main).reduce((sum, task) => sum + (task.dur ?? 0), 0);
+    if (!best || busy > best.busy) best = { pid: main.pid, tid: main.tid, busy };
+  }
+  return best;
+}
+
+async function traced(browser: Browser, page: Page, during: () => Promise<void>): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await during();
+  return traceEvents(await browser.stopTracing());
+}
+
+async function startUp(browser: Browser, clientUrl: string): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttled(context, page);
+    const events = await traced(browser, page, async () => {
+      await page.goto(clientUrl, { waitUntil: "load" });
+      await page.waitForTimeout(300);
+    });
+    const thread = pageMainThread(events);
+    const navigation = events.find(
+      (event) => event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL) === clientUrl,
+    );
+    // The start picture shows with the first contentful paint; the bundle runs before the document is
+    // loaded. Both belong to the start-up.
+    const shown = events.filter(
+      (event) =>
+        event.pid === thread?.pid && ["firstContentfulPaint", "domContentLoadedEventEnd"].includes(event.name),
+    );
+    if (!thread || !navigation || shown.length < 2) {
+      failures++;
+      console.log("start-up: could not find the page's start-up in the trace   OVER");
+      return;
+    }
+    const end = Math.max(...shown.map((event) => event.ts));
+    const tasks = tasksOf(events, thread).filter(
+      (task) => task.ts + (task.dur ?? 0) >= navigation.ts && task.ts <= end,
+    );
+    const longest = Math.max(0, ...tasks.map((task) => task.dur ?? 0)) / 1000;
+    figure("start-up, longest task", longest, 50, " ms", 1);
+    note(`${tasks.length} tasks in the ${((end - navigation.ts) / 1000).toFixed(0)} ms before the start picture`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator("#loginHome").waitFor({ state: "visible", timeout: 15_000 });
+  await page.locator("#loginPhone").fill(DEMO.phone);
+  await page.locator("#loginPassword").fill(DEMO.password);
+  await page.locator("#loginHome button", { hasText: /^登录$/ }).first().tap();
+  await page.locator("#investHome").waitFor({ state: "visible", timeout: 15_000 });
+}
+
+async function tick(browser: Browser, clientUrl: string): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttled(context, page);
+    await page.goto(clientUrl);
+    await logIn(page);
+    // The store context, the timetable and the counters arrive in the seconds after the home screen.
+    await page.waitForTimeout(4000);
+    const home = await page.evaluate(() => ({
+      nextRun: document.getElementById("sendTip")?.textContent?.trim() ?? "",
+      centre: document.getElementById("centerMessage")?.textContent?.trim() ?? "",
+    }));
+    let windowStart = 0;
+    let windowEnd = 0;
+    const events = await traced(browser, page, async () => {
+      windowStart = await page.evaluate(() => performance.timeOrigin + performance.now());
+      await page.waitForTimeout(TICKS * 1000);
+      windowEnd = await page.evaluate(() => performance.timeOrigin + performance.now());
+    });
+    const thread = pageMainThread(events);
+    if (!thread) {
+      failures++;
+      console.log("one-second tick: no main thread in the trace   OVER");
+      return;
+    }
+    const tasks = tasksOf(events, thread);
+    const busy = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
+    const ticks = Math.round((windowEnd - windowStart) / 1000);
+    figure("one-second tick, frames included", busy / ticks, 1, " ms");
+    note(
+      `main thread busy ${busy.toFixed(1)} ms over ${ticks} ticks on the home screen (all its work: the tick, ` +
+        "the scroll-view refresh, requests, frames)",
+    );
+    note(`${breakdown(events, thread)}`);
+    if (!home.nextRun) note("the next-run text was empty: the timetable did not load");
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where the main thread's time went: timer tasks, frame tasks, the rest. */
+function breakdown(events: TraceEvent[], thread: { pid: number; tid: number }): string {
+  const inner = events.filter((event) => event.pid === thread.pid && event.tid === thread.tid && event.ph === "X");
+  const kinds = { timers: 0, frames: 0, other: 0 };
+  const frameNames = new Set(["UpdateLayoutTree", "Layout", "Paint", "PrePaint", "Layerize", "Commit", "UpdateLayer"]);
+  let cursor = 0;
+  const sorted = [...inner].sort((a, b) => a.ts - b.ts);
+  for (const task of tasksOf(events, thread).sort((a, b) => a.ts - b.ts)) {
+    const end = task.ts + (task.dur ?? 0);
+    while (cursor < sorted.length && sorted[cursor].ts < task.ts) cursor++;
+    let timer = false;
+    let frame = false;
+    for (let i = cursor; i < sorted.length && sorted[i].ts < end; i++) {
+      if (sorted[i].name === "TimerFire") timer = true;
+      if (frameNames.has(sorted[i].name)) frame = true;
+    }
+    kinds[timer ? "timers" : frame ? "frames" : "other"] += (task.dur ?? 0) / 1000;
+  }
+  return `timer tasks ${kinds.timers.toFixed(1)} ms, frame tasks ${kinds.frames.toFixed(1)} ms, other ${kinds.other.toFixed(1)} ms`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  ensureClientBuild();
+  buildBenchPage();
+  console.log(`Chromium at ${THROTTLE}x CPU throttle\n`);
+  shippedScript();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const standIns = await startStandIns({ servicePort: 0, propertyPort: 0, imagePort: 0, db: ":memory:" });
+  const client = await serveClient({
+    root: "dist",
+    settings: {
+      serviceServer: standIns.serviceUrl,
+      wuyeServer: standIns.propertyUrl,
+      imageServer: standIns.imageUrl,
+      imageServer1: new URL(standIns.imageUrl).origin,
+      shell: "browser",
+    },
+  });
+  try {
+    await rows(browser);
+    await startUp(browser, client.url);
+    await tick(browser, client.url);
+  } finally {
+    await browser.close();
+    await client.close();
+    await standIns.close();
+  }
+  console.log(`\n${failures ? `${failures} figure(s) OVER budget` : "all figures within budget"}`);
+  console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  process.exitCode = failures ? 1 : 0;
+}
+
+await main();

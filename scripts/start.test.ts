@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startStandIns } from "../server/app.ts";
+import { demo } from "../server/settings.ts";
+import { needsBuild, serveClient, settingsScript } from "./start.ts";
+
+const folders: string[] = [];
+function project(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), "brelvane-start-"));
+  folders.push(root);
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(join(root, path, ".."), { recursive: true });
+    writeFileSync(join(root, path), content);
+  }
+  return root;
+}
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+const age = (root: string, path: string, seconds: number) => {
+  const when = new Date(Date.now() - seconds * 1000);
+  utimesSync(join(root, path), when, when);
+};
+
+describe("needsBuild", () => {
+  it("builds when dist/ is missing", () => {
+    expect(needsBuild(project({ "index.html": "", "src/main.ts": "" }))).toBe(true);
+  });
+
+  it("builds when a source is newer than the build, and not otherwise", () => {
+    const root = project({
+      "index.html": "",
+      "src/frame/a.ts": "",
+      "public/settings.js": "",
+      "dist/index.html": "",
+    });
+    for (const path of ["index.html", "src/frame/a.ts", "public/settings.js"]) age(root, path, 60);
+    for (const path of ["src/frame", "src", "public"]) age(root, path, 60);
+    expect(needsBuild(root)).toBe(false);
+    age(root, "src/frame/a.ts", 0);
+    expect(needsBuild(root)).toBe(true);
+  });
+});
+
+describe("client server", () => {
+  it("serves dist/ with a generated settings.js that points at the stand-ins and the browser shell", async () => {
+    const root = project({
+      "dist/index.html": '<script src="settings.js"></script>',
+      "dist/settings.js": "window.appSettings = { shell: 'native' };",
+      "dist/assets/app.js": "console.log(1)",
+      "secret.txt": "no",
+    });
+    const standIns = await startStandIns({
+      db: ":memory:",
+      servicePort: 0,
+      propertyPort: 0,
+      imagePort: 0,
+      log: () => {},
+    });
+    const client = await serveClient({
+      distDir: join(root, "dist"),
+      host: "127.0.0.1",
+      port: 0,
+      settings: (url) => settingsScript(standIns, url),
+    });
+    try {
+      expect(await (await fetch(client.url)).text()).toContain("settings.js");
+      expect((await fetch(`${client.url}assets/app.js`)).headers.get("content-type")).toContain("javascript");
+
+      const script = await (await fetch(`${client.url}settings.js`)).text();
+      const window: { appSettings?: Record<string, unknown> } = {};
+      new Function("window", script)(window);
+      expect(window.appSettings).toMatchObject({
+        serviceServer: standIns.serviceUrl,
+        wuyeServer: standIns.propertyUrl,
+        imageServer: standIns.imageUrl,
+        imageServer1: standIns.imageUrl.replace(/\/Files\/$/, ""),
+        webServer: client.url,
+        shell: "browser",
+        contactPhones: {
+          property: expect.any(String),
+          store: expect.any(String),
+          consult: expect.any(String),
+        },
+      });
+
+      for (const path of ["..%2fsecret.txt", "%2e%2e/secret.txt", "assets/../../secret.txt"]) {
+        expect((await fetch(client.url + path)).status).toBe(404);
+      }
+
+      // the login that npm start prints answers a token
+      const login = await fetch(`${window.appSettings?.serviceServer}person/Login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: `phone=${demo.phone}&password=${demo.password}`,
+      });
+      expect((await login.json()).message).toMatch(/^[0-9a-f]{48}$/);
+    } finally {
+      await client.close();
+      await standIns.close();
+    }
+  });
+
+  it("says how to build when dist/ is missing", async () => {
+    const root = project({});
+    const client = await serveClient({
+      distDir: join(root, "dist"),
+      host: "127.0.0.1",
+      port: 0,
+      settings: () => "",
+    });
+    try {
+      const answer = await fetch(client.url);
+      expect(answer.status).toBe(503);
+      expect(await answer.text()).toContain("npx vite build");
+    } finally {
+      await client.close();
+    }
+  });
+});

@@ -1,0 +1,187 @@
+// What every endpoint shares: the reply envelope, reading parameters, the token check and the refusals.
+import type Database from "better-sqlite3";
+import type { Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+
+export interface StandIn {
+  db: Database.Database;
+  now(): number;
+  log(line: string): void;
+  payKey: string;
+  partnerId: string;
+  tokenLifetimeMs: number;
+  /** Scheme and host of the image server, without a trailing slash; known once it listens. */
+  imageRoot: string;
+  /** Folder of uploaded files. */
+  uploadsDir: string;
+}
+
+export interface ServiceResult {
+  state: number;
+  message: string;
+  data: unknown;
+  [paging: string]: unknown;
+}
+
+/** A refusal ends a handler and becomes a `ServiceResult` with the given state. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly state = 0,
+    readonly status: ContentfulStatusCode = 200,
+  ) {
+    super(message);
+  }
+}
+
+export const EXPIRED = "登录已过期，请重新登录";
+
+export function ok(data: unknown = null, message = "成功"): ServiceResult {
+  return { state: 1, message, data };
+}
+
+export function refuse(message: string, state = 0): ServiceResult {
+  return { state, message, data: null };
+}
+
+/** Replies the client's paged list loader reads: the page of records and `allCount`, `allPage`, `pageIndex`. */
+export function page(rows: unknown[], params: URLSearchParams): ServiceResult {
+  const pageSize = optionalInt(params, "pageSize", 1, 100000) ?? Math.max(rows.length, 1);
+  const allPage = Math.ceil(rows.length / pageSize);
+  const pageIndex = optionalInt(params, "pageIndex", 1, 1000000) ?? 1;
+  const start = (pageIndex - 1) * pageSize;
+  return {
+    state: 1,
+    message: "",
+    data: rows.slice(start, start + pageSize),
+    allCount: rows.length,
+    allPage,
+    pageIndex,
+  };
+}
+
+const FORM = /^application\/x-www-form-urlencoded|^text\/plain/i;
+
+/**
+ * The request's parameters: the query, then the form body of a POST. The client sends its bodies
+ * form-encoded; a multipart body is read for its text fields; anything else is refused.
+ */
+export async function readParams(c: Context): Promise<URLSearchParams> {
+  const params = new URL(c.req.url).searchParams;
+  if (c.req.method !== "POST") return params;
+  const type = c.req.header("content-type") ?? "";
+  if (type.startsWith("multipart/form-data")) {
+    const form = await c.req.formData().catch(() => {
+      throw new Refusal("请求格式错误", 0, 400);
+    });
+    for (const [name, value] of form) if (typeof value === "string") params.append(name, value);
+    return params;
+  }
+  const body = await c.req.text();
+  if (body === "") return params;
+  if (type !== "" && !FORM.test(type)) throw new Refusal("请求格式错误", 0, 415);
+  for (const [name, value] of new URLSearchParams(body)) params.append(name, value);
+  return params;
+}
+
+/** A text parameter, or "" when absent; longer texts than `max` characters are refused. */
+export function text(params: URLSearchParams, name: string, max = 200): string {
+  const value = params.get(name) ?? "";
+  if (value.length > max) throw new Refusal(`参数${name}过长`, 0, 400);
+  return value;
+}
+
+/** A text that must be present, trimmed; `missing` is what the resident is told when it is empty. */
+export function required(params: URLSearchParams, name: string, missing: string, max = 200): string {
+  const value = text(params, name, max).trim();
+  if (value === "") throw new Refusal(missing);
+  return value;
+}
+
+export function optionalInt(
+  params: URLSearchParams,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const raw = params.get(name);
+  if (raw === null || raw === "") return undefined;
+  if (!/^-?\d{1,9}$/.test(raw)) throw new Refusal(`参数${name}错误`, 0, 400);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Refusal(`参数${name}错误`, 0, 400);
+  return value;
+}
+
+export function int(params: URLSearchParams, name: string, min: number, max: number): number {
+  const value = optionalInt(params, name, min, max);
+  if (value === undefined) throw new Refusal(`缺少参数${name}`, 0, 400);
+  return value;
+}
+
+/** A record id: a positive whole number. */
+export function id(params: URLSearchParams, name: string): number {
+  return int(params, name, 1, 2 ** 31 - 1);
+}
+
+export interface User {
+  id: number;
+  phone: string;
+  name: string;
+  pickup_code: string;
+}
+
+/** The resident a token belongs to; a missing, unknown or expired token is refused, never guessed. */
+export function requireUser(standIn: StandIn, params: URLSearchParams): User {
+  const token = params.get("token") ?? "";
+  const user = token
+    ? (standIn.db
+        .prepare(
+          `SELECT users.id, users.phone, users.name, users.pickup_code FROM tokens
+           JOIN users ON users.id = tokens.user_id WHERE tokens.token = ? AND tokens.expires > ?`,
+        )
+        .get(token, standIn.now()) as User | undefined)
+    : undefined;
+  if (!user) throw new Refusal(EXPIRED);
+  return user;
+}
+
+/** Money is kept in fen and sent in yuan, as a number. */
+export const yuan = (fen: number) => fen / 100;
+
+const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/;
+
+/**
+ * Installs what every server of the stand-in answers with: CORS for the client's local origins (and the
+ * "null" origin of a file URL), a body size limit, refusals as envelopes, and a refusal for unknown paths.
+ */
+export function standardReplies(app: Hono, standIn: StandIn, maxBody: number): void {
+  app.use(
+    "*",
+    cors({
+      origin: (origin) => (origin === "null" || LOCAL_ORIGIN.test(origin) ? origin : null),
+      allowMethods: ["GET", "POST", "OPTIONS"],
+    }),
+  );
+  app.use("*", bodyLimit({ maxSize: maxBody, onError: (c) => c.json(refuse("请求内容过大"), 413) }));
+  app.notFound((c) => c.json(refuse("接口不存在"), 404));
+  app.onError((error, c) => {
+    if (error instanceof Refusal) return c.json(refuse(error.message, error.state), error.status);
+    standIn.log(`服务器错误 ${c.req.method} ${new URL(c.req.url).pathname}: ${error.stack ?? error.message}`);
+    return c.json(refuse("服务器繁忙，请稍后再试"), 500);
+  });
+}
+
+/** Registers a handler that reads the parameters, runs, and replies with what it returns as JSON. */
+export function endpoint(
+  app: Hono,
+  method: "GET" | "POST",
+  path: string,
+  handler: (params: URLSearchParams, c: Context) => unknown | Promise<unknown>,
+): void {
+  app.on(method, path, async (c) => {
+    const params = await readParams(c);
+    return c.json((await handler(params, c)) ?? null);
+  });
+}

@@ -1,0 +1,234 @@
+// Accounts: login, SMS codes, registration, passwords, pickup code, coupons, sign-in and counters.
+import { randomBytes, randomInt } from "node:crypto";
+import type { Hono } from "hono";
+import {
+  endpoint,
+  ok,
+  Refusal,
+  refuse,
+  required,
+  requireUser,
+  type StandIn,
+  text,
+  type User,
+} from "../http.ts";
+import { hashPassword, verifyPassword } from "../passwords.ts";
+import { isMobile } from "../phone.ts";
+import { settings } from "../settings.ts";
+import { DAY_MS, dayKey, formatDate } from "../time.ts";
+
+/** The answer of a login that needs the resident to set a password first. */
+export const BIND_PHONE = "绑定手机";
+
+const SIGNIN_COUPONS = 3;
+const SIGNIN_COUPON_DAYS = 60;
+
+interface Account extends User {
+  password_hash: string | null;
+}
+
+function accountOf(standIn: StandIn, phone: string): Account | undefined {
+  return standIn.db
+    .prepare("SELECT id, phone, name, pickup_code, password_hash FROM users WHERE phone = ?")
+    .get(phone) as Account | undefined;
+}
+
+function accountRecord(user: User) {
+  return { name: user.name, phone: user.phone, code: user.pickup_code };
+}
+
+function mobile(params: URLSearchParams, name = "phone"): string {
+  const phone = required(params, name, "手机号码必须填写", 20);
+  if (!isMobile(phone)) throw new Refusal("手机号码非法，请仔细核对");
+  return phone;
+}
+
+function issueToken(standIn: StandIn, userId: number): string {
+  const token = randomBytes(24).toString("hex");
+  const now = standIn.now();
+  standIn.db.prepare("DELETE FROM tokens WHERE user_id = ? AND expires <= ?").run(userId, now);
+  standIn.db
+    .prepare("INSERT INTO tokens (token, user_id, expires) VALUES (?, ?, ?)")
+    .run(token, userId, now + standIn.tokenLifetimeMs);
+  return token;
+}
+
+/** A password change ends every session of the account. */
+function revokeTokens(standIn: StandIn, userId: number): void {
+  standIn.db
+    .prepare("DELETE FROM property_logins WHERE token IN (SELECT token FROM tokens WHERE user_id = ?)")
+    .run(userId);
+  standIn.db.prepare("DELETE FROM tokens WHERE user_id = ?").run(userId);
+}
+
+export function sendSmsCode(standIn: StandIn, phone: string): string {
+  const code = String(randomInt(0, 1000000)).padStart(6, "0");
+  const now = standIn.now();
+  standIn.db
+    .prepare("INSERT INTO sms_codes (phone, code, created, expires) VALUES (?, ?, ?, ?)")
+    .run(phone, code, now, now + settings.smsCodeLifetimeMs);
+  // No SMS gateway: the code goes to the log and the operator console only.
+  standIn.log(`短信验证码 ${phone}: ${code}`);
+  return code;
+}
+
+/**
+ * Spends the latest code sent to the phone. A code is good once, until it expires, and for a few
+ * wrong tries; a wrong try counts against it.
+ */
+function consumeSmsCode(standIn: StandIn, phone: string, code: string): void {
+  const { db } = standIn;
+  const latest = db
+    .prepare(
+      "SELECT id, code, expires, attempts, used FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1",
+    )
+    .get(phone) as { id: number; code: string; expires: number; attempts: number; used: number } | undefined;
+  if (
+    !latest ||
+    latest.used ||
+    latest.expires <= standIn.now() ||
+    latest.attempts >= settings.smsCodeAttempts
+  ) {
+    throw new Refusal("验证码已失效，请重新获取");
+  }
+  if (latest.code !== code) {
+    db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?").run(latest.id);
+    throw new Refusal("验证码错误");
+  }
+  const spent = db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0").run(latest.id);
+  if (spent.changes !== 1) throw new Refusal("验证码已失效，请重新获取");
+}
+
+function password(params: URLSearchParams, name: string): string {
+  const value = text(params, name, 64);
+  if (value === "") throw new Refusal("密码不能为空");
+  return value;
+}
+
+function pickupCode(params: URLSearchParams): string {
+  return required(params, "pwd", "提货码必须填写", 20);
+}
+
+export function accountRoutes(app: Hono, standIn: StandIn): void {
+  const { db } = standIn;
+
+  endpoint(app, "POST", "/api/person/Login", async (params) => {
+    const phone = required(params, "phone", "手机号码必须填写", 20);
+    const given = text(params, "password", 64);
+    const account = accountOf(standIn, phone);
+    if (account && account.password_hash === null) return ok(null, BIND_PHONE);
+    if (!account || !(await verifyPassword(given, account.password_hash))) return refuse("手机号或密码错误");
+    return ok(accountRecord(account), issueToken(standIn, account.id));
+  });
+
+  endpoint(app, "GET", "/api/person/IsUserBind", (params) => {
+    const phone = text(params, "phone", 20);
+    return phone !== "" && accountOf(standIn, phone) !== undefined;
+  });
+
+  endpoint(app, "POST", "/api/person/sendCode", (params) => {
+    const phone = mobile(params);
+    sendSmsCode(standIn, phone);
+    return ok(null, "验证码已发送");
+  });
+
+  endpoint(app, "POST", "/api/person/register", async (params) => {
+    const phone = mobile(params);
+    const code = required(params, "code", "短信验证必须填写", 10);
+    const secret = password(params, "password");
+    const pickup = pickupCode(params);
+    if (accountOf(standIn, phone)) return refuse("该手机号已注册，请直接登录或到微信用户专区设置密码");
+    consumeSmsCode(standIn, phone, code);
+    const hash = await hashPassword(secret);
+    const name = `用户${phone.slice(-4)}`;
+    const created = db
+      .prepare(
+        "INSERT OR IGNORE INTO users (phone, name, password_hash, pickup_code, created) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(phone, name, hash, pickup, standIn.now());
+    if (created.changes !== 1) return refuse("该手机号已注册，请直接登录");
+    return ok({ name, phone, code: pickup }, "注册成功");
+  });
+
+  endpoint(app, "POST", "/api/person/ResetUserPassword", async (params) => {
+    const phone = mobile(params);
+    const code = required(params, "code", "短信验证必须填写", 10);
+    const secret = password(params, "pwd");
+    const account = accountOf(standIn, phone);
+    if (!account) return refuse("该手机号尚未注册");
+    consumeSmsCode(standIn, phone, code);
+    const hash = await hashPassword(secret);
+    db.transaction(() => {
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, account.id);
+      revokeTokens(standIn, account.id);
+    })();
+    return ok(null, "密码设置成功");
+  });
+
+  endpoint(app, "POST", "/api/person/ModifyUserPassword", async (params) => {
+    const user = requireUser(standIn, params);
+    const oldPwd = text(params, "oldPwd", 64);
+    const newPwd = password(params, "newPwd");
+    const account = accountOf(standIn, user.phone);
+    if (!account || !(await verifyPassword(oldPwd, account.password_hash))) return refuse("旧密码不正确");
+    const hash = await hashPassword(newPwd);
+    db.transaction(() => {
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+      revokeTokens(standIn, user.id);
+    })();
+    return ok(null, "密码修改成功");
+  });
+
+  endpoint(app, "POST", "/api/person/SetCode", (params) => {
+    const user = requireUser(standIn, params);
+    const code = pickupCode(params);
+    db.prepare("UPDATE users SET pickup_code = ? WHERE id = ?").run(code, user.id);
+    return ok(null, "提货码设置成功");
+  });
+
+  endpoint(app, "GET", "/api/person/UserSignin", (params) => {
+    const user = requireUser(standIn, params);
+    const now = standIn.now();
+    // The primary key (resident, day) makes a second sign-in of the day a no-op, however many race.
+    const signedIn = db.transaction(() => {
+      const first = db
+        .prepare("INSERT OR IGNORE INTO signins (user_id, day) VALUES (?, ?)")
+        .run(user.id, dayKey(now));
+      if (first.changes === 0) return false;
+      db.prepare("INSERT INTO coupons (user_id, name, number, expires) VALUES (?, '每日签到', ?, ?)").run(
+        user.id,
+        SIGNIN_COUPONS,
+        now + SIGNIN_COUPON_DAYS * DAY_MS,
+      );
+      return true;
+    })();
+    return signedIn
+      ? ok(null, `签到成功，获得${SIGNIN_COUPONS}张配送券`)
+      : refuse("今天已签到，明天再来吧！", 2);
+  });
+
+  endpoint(app, "GET", "/api/person/TicketList", (params) => {
+    const user = requireUser(standIn, params);
+    const rows = db
+      .prepare(
+        "SELECT name, number, expires FROM coupons WHERE user_id = ? AND number > 0 AND expires > ? ORDER BY expires",
+      )
+      .all(user.id, standIn.now()) as { name: string; number: number; expires: number }[];
+    return ok(rows.map((row) => ({ name: row.name, time: formatDate(row.expires), number: row.number })));
+  });
+
+  endpoint(app, "GET", "/api/person/getinfonumber", (params) => {
+    const user = requireUser(standIn, params);
+    const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n;
+    return ok({
+      parcel_taken: count("SELECT COUNT(*) AS n FROM parcels WHERE user_id = ? AND state = 1"),
+      parcel_sending: count("SELECT COUNT(*) AS n FROM parcels WHERE user_id = ? AND state IN (4, 5)"),
+      service_wait: count(
+        "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'service' AND state = 1",
+      ),
+      service_have: count(
+        "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'service' AND state = 2",
+      ),
+    });
+  });
+}

@@ -1,0 +1,109 @@
+import { service } from "../frame/config.ts";
+import { nav, resetStatus } from "../frame/navigation.ts";
+import { showMessage } from "../frame/notice.ts";
+import { POST, requestData, type ServiceResult } from "../frame/request.ts";
+import { fieldValue, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
+import { validator } from "../frame/validator.ts";
+import { getUserDefaultAddr } from "../store/context.ts";
+import { getFastSend, login4Token } from "./renewal.ts";
+import { wxuserSetPassword } from "./resetPassword.ts";
+import { beginSession, endSession, type LoginUser, preLoginUser, removeSavedSession } from "./session.ts";
+
+/** The login reply's message for an account that must set a password before it can log in. */
+export const BIND_PHONE = "绑定手机";
+export const LOGIN_FAILED = "登录失败，稍后重试";
+
+/** The login screen; it is not on the navigation stack. */
+export function goLogin(): void {
+  show("loginHome");
+}
+
+function sendLogin(
+  phone: string | undefined,
+  password: string | undefined,
+  handle: (reply: ServiceResult<LoginUser["data"]>) => void,
+) {
+  requestData(POST, service.login, { phone, password }, handle);
+}
+
+/** The login button. Checks run in screen order and stop at the first failure; each tap sends again. */
+export function login(): void {
+  const phone = fieldValue("loginPhone");
+  if (phone === "") {
+    setHint("loginPhone", "手机号码必须填写");
+    return;
+  }
+  if (!validator.validateTel(phone)) {
+    setHint("loginPhone", "手机号码非法，请仔细核对");
+    setFieldValue("loginPhone", "");
+    return;
+  }
+  preLoginUser.phone = phone;
+  const password = fieldValue("loginPassword");
+  if (password === "") {
+    setHint("loginPassword", "密码必须填写");
+    return;
+  }
+  preLoginUser.password = password;
+  sendLogin(phone, password, (reply) => {
+    const { state, message } = reply;
+    if (state === 1 && message === BIND_PHONE) {
+      wxuserSetPassword(fieldValue("loginPhone"));
+      clearLoginFields();
+    } else if (state === 1) {
+      clearLoginFields();
+      loginSuccess(reply);
+    } else {
+      showMessage(message);
+    }
+  });
+}
+
+function clearLoginFields(): void {
+  setFieldValue("loginPhone", "");
+  setFieldValue("loginPassword", "");
+}
+
+/** Login without the screen: the start-up login and the re-login after the first address. */
+export function login4Phone(phone: string | undefined, password: string | undefined): void {
+  preLoginUser.phone = phone;
+  preLoginUser.password = password;
+  sendLogin(phone, password, (reply) => loginSuccess(reply));
+}
+
+/**
+ * Completes a login. A refusal leaves everything as it was. The registration form takes no token from the
+ * reply: its token comes from a renewal sent at once.
+ */
+export function loginSuccess(reply: ServiceResult<LoginUser["data"]>, registFlag?: boolean): void {
+  const { state, message, data } = reply;
+  if (state !== 1) {
+    showMessage(LOGIN_FAILED);
+    return;
+  }
+  const user = beginSession();
+  if (!registFlag) {
+    if (typeof message === "string" && message !== "") {
+      user.token = message;
+      getFastSend();
+    }
+  } else {
+    login4Token(user.phone, user.password);
+  }
+  if (data) user.data = data;
+  const account = user.data;
+  // Without an account record the login goes no further: no header, no store context.
+  if (!account || typeof account !== "object") return;
+  setText("myName", account.name);
+  setText("myTel", account.phone);
+  getUserDefaultAddr();
+}
+
+/** Logout: nothing is sent; the timers go on. */
+export function exit(): void {
+  resetStatus();
+  nav.preStatus = 1;
+  endSession();
+  void removeSavedSession();
+  goLogin();
+}

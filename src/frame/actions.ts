@@ -1,0 +1,72 @@
+/**
+ * The client's operations by name. Screens bind their controls to names, features provide the operations
+ * at start-up, so that screen markup and the frame import no feature. A name nobody provides yet leaves
+ * its control inert.
+ */
+export type ActionName =
+  // frame
+  | "goInvestHome"
+  | "goMyHome"
+  | "goSetting"
+  | "goAbout"
+  | "showTel"
+  | "hideTel"
+  | "showStoreTel"
+  | "hideStoreTel"
+  | "exchangeHomeCenter"
+  | "goCaptionPhoto"
+  // account
+  | "goLogin"
+  | "login"
+  | "exit"
+  | "goRegiste"
+  | "goResetPassword"
+  | "goChangePassword"
+  | "getValidateCode1"
+  | "resetPassword"
+  // store and addresses
+  | "goMyAddrList"
+  | "goCities1"
+  // parcels
+  | "goNewPackages"
+  | "goPackagesOnWay"
+  | "goReceivedPackages"
+  | "goMyTickets"
+  | "goMyCode"
+  | "goMySingle"
+  | "getTotalCount"
+  | "getSendTimeList"
+  | "getNextTime"
+  // property
+  | "goPropertyHome"
+  | "wuyeLogin"
+  | "wuyeLogin4Token"
+  // services and orders
+  | "goServiceHome"
+  | "goHomeOrder"
+  | "goHomeOrder1"
+  | "goHomeOrder2";
+
+type Operation = (...args: any[]) => void;
+
+const operations = new Map<ActionName, Operation>();
+
+export function provide(provided: Partial<Record<ActionName, Operation>>): void {
+  for (const [name, operation] of Object.entries(provided)) {
+    if (operation) operations.set(name as ActionName, operation);
+  }
+}
+
+export function isProvided(name: ActionName): boolean {
+  return operations.has(name);
+}
+
+/** Runs the named operation if a feature provides it. */
+export function perform(name: ActionName, ...args: unknown[]): void {
+  operations.get(name)?.(...args);
+}
+
+/** An event handler for templates: `@click=${act("goAbout")}`. */
+export function act(name: ActionName): () => void {
+  return () => perform(name);
+}

@@ -1,0 +1,283 @@
+import { byId } from "./screens.ts";
+
+/** The easing curve of every transition that names none. */
+export const DEFAULT_EASING = "cubic-bezier(0.51, 0.01, 0.37, 0.98)";
+const DEFAULT_DURATION_MS = 500;
+
+type Callback = () => void;
+
+/** Transform keys and the unit a number is given; `delay`, `rox`, `roy`, `has3d`, `queue` are options. */
+const transformSteps: Record<string, [step: string, unit: string]> = {
+  x: ["translateX", "px"],
+  y: ["translateY", "px"],
+  sx: ["scaleX", ""],
+  sy: ["scaleY", ""],
+  kx: ["skewX", "deg"],
+  ky: ["skewY", "deg"],
+  ro: ["rotate", "deg"],
+};
+const options = new Set(["delay", "rox", "roy", "has3d", "queue"]);
+
+export type AnimationProperties = Record<string, string | number | boolean | undefined | null>;
+
+function isSet(value: unknown): boolean {
+  return value === 0 || Boolean(value);
+}
+
+function withUnit(value: unknown, unit: string): string {
+  if (typeof value === "number") return value === 0 ? "0" : `${value}${unit}`;
+  return String(value);
+}
+
+function originPart(value: unknown): string {
+  if (value == null || value === "") return "50%";
+  const text = String(value);
+  return text.includes("%") ? text : `${text}px`;
+}
+
+/**
+ * Moves the element to the transform the properties describe, animated by the screen surface over the
+ * duration along the easing curve. The duration and the easing may be left out in favour of the callback,
+ * which runs once duration + delay have passed (never when they add up to 0).
+ */
+export function animation(
+  element: HTMLElement,
+  properties: AnimationProperties,
+  duration?: number | Callback,
+  easing?: string | Callback,
+  callback?: Callback,
+): HTMLElement {
+  let done = callback;
+  let ms = DEFAULT_DURATION_MS;
+  if (typeof duration === "function") done = duration;
+  else if (typeof duration === "number") ms = duration;
+  let curve = DEFAULT_EASING;
+  if (typeof easing === "function") done = easing;
+  else if (typeof easing === "string" && easing !== "") curve = easing;
+
+  const delay = Number(properties.delay ?? 0) || 0;
+  const steps: string[] = [];
+  const style = element.style;
+  for (const [key, value] of Object.entries(properties)) {
+    if (options.has(key) || !isSet(value)) continue;
+    const step = transformSteps[key];
+    if (step) steps.push(`${step[0]}(${withUnit(value, step[1])})`);
+    else
+      style.setProperty(
+        key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+        String(value),
+      );
+  }
+
+  style.transformStyle = "preserve-3d";
+  style.backfaceVisibility = "hidden";
+  style.transition = `all ${ms}ms ${curve} ${delay}ms`;
+  style.transform = steps.join(" ");
+  if (isSet(properties.rox) || isSet(properties.roy)) {
+    style.transformOrigin = `${originPart(properties.rox)} ${originPart(properties.roy)}`;
+  }
+  if (done && ms + delay > 0) setTimeout(done, ms + delay);
+  return element;
+}
+
+/** Removes the element's transition, so that it stands at its target at once. */
+export function animStop(element: HTMLElement): HTMLElement {
+  element.style.transition = "none";
+  return element;
+}
+
+export interface CarouselParameters {
+  scrollId: string;
+  pageCount: number;
+  autoSlider?: boolean;
+  dot?: string;
+  dotSelect?: string;
+  /** Called after each slide with the page and, after a swipe, the edge code. */
+  callBack?: (page: number, edge?: EdgeCode) => void;
+}
+
+/** 0 an ordinary swipe; -1 back against the first page; 1 on against the last. */
+export type EdgeCode = -1 | 0 | 1;
+
+const SWIPE_PX = 100;
+const SWIPE_MS = 300;
+const AUTO_SLIDE_MS = 1000;
+const AUTO_EVERY_MS = 3500;
+const SLIDE_MS = 800;
+/** Mouse events a browser sends after a touch belong to that touch. */
+const TOUCH_MOUSE_MS = 1000;
+
+/** Each strip's auto-slide timer, by strip id; a strip has at most one. */
+export const autoSlidecache = new Map<string, ReturnType<typeof setInterval>>();
+
+/** Drops the pointer handlers of each strip's earlier set-up. */
+const detachers = new Map<string, () => void>();
+
+function stopAutoSlide(scrollId: string): void {
+  const timer = autoSlidecache.get(scrollId);
+  if (timer !== undefined) clearInterval(timer);
+  autoSlidecache.delete(scrollId);
+}
+
+function markDot(parameters: CarouselParameters, page: number): void {
+  const selected = byId(`${parameters.scrollId}_${page}`);
+  if (!selected) return;
+  const { dot, dotSelect } = parameters;
+  for (const element of selected.parentElement?.children ?? []) {
+    if (element === selected) continue;
+    if (dotSelect) element.classList.remove(dotSelect);
+    if (dot) element.classList.add(dot);
+  }
+  if (dot) selected.classList.remove(dot);
+  if (dotSelect) selected.classList.add(dotSelect);
+}
+
+/**
+ * Sets up (or resets) the carousel on its strip: a row of equal pages seen through the strip's parent,
+ * one page wide. Swipes of more than 100 px turn one page; a press and release without movement is left to
+ * the page as a tap.
+ */
+export function staticScroll(parameters: CarouselParameters): HTMLElement | null {
+  const { scrollId, pageCount } = parameters;
+  detachers.get(scrollId)?.();
+  detachers.delete(scrollId);
+  stopAutoSlide(scrollId);
+  const strip = byId(scrollId);
+  if (!strip) return null;
+  animation(strip, { x: 0 }, 0);
+  if (!(pageCount > 1)) return strip;
+
+  let target = 0;
+  let settled = 0;
+  let touching = false;
+  let startX = 0;
+  let endX = 0;
+  let lastTouch = Number.NEGATIVE_INFINITY;
+  let swallowClick = false;
+
+  // When the strip is not laid out (its screen hidden), it is taken to be pageCount frames wide.
+  const widths = () => {
+    const frame = strip.parentElement?.offsetWidth ?? 0;
+    const own = strip.offsetWidth;
+    return frame > 0 && own > 0 ? { frame, own } : { frame: 1, own: pageCount };
+  };
+
+  const slideTo = (page: number, duration = SLIDE_MS, edge?: EdgeCode) => {
+    target = page;
+    const { frame, own } = widths();
+    animation(strip, { x: `${(-page * frame * 100) / own}%` }, duration, () => {
+      settled = target;
+    });
+    markDot(parameters, page);
+    parameters.callBack?.(page, edge);
+  };
+
+  const press = (x: number) => {
+    animStop(strip);
+    touching = true;
+    startX = x;
+    endX = x;
+  };
+  const move = (x: number) => {
+    const { frame, own } = widths();
+    animation(strip, { x: `${((-frame * settled + x - startX) * 100) / own}%` }, 0);
+    endX = x;
+  };
+  /** True when the release was a swipe, which is no tap. */
+  const release = (): boolean => {
+    touching = false;
+    const d = endX - startX;
+    if (d === 0) return false;
+    let page = settled;
+    let edge: EdgeCode = 0;
+    if (d > SWIPE_PX) {
+      if (page === 0) edge = -1;
+      else page -= 1;
+    } else if (d < -SWIPE_PX) {
+      if (page === pageCount - 1) edge = 1;
+      else page += 1;
+    }
+    slideTo(page, SWIPE_MS, edge);
+    return true;
+  };
+
+  const pointX = (event: TouchEvent) => event.changedTouches[0]?.clientX ?? endX;
+  const onTouchStart = (event: TouchEvent) => {
+    lastTouch = event.timeStamp;
+    press(pointX(event));
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    lastTouch = event.timeStamp;
+    if (!touching) return;
+    if (event.cancelable) event.preventDefault();
+    move(pointX(event));
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    lastTouch = event.timeStamp;
+    if (!touching) return;
+    // Cancelling the touch end also cancels the click the browser would make of it.
+    if (release() && event.cancelable) event.preventDefault();
+  };
+  const fromTouch = (event: MouseEvent) => event.timeStamp - lastTouch < TOUCH_MOUSE_MS;
+  const onMouseDown = (event: MouseEvent) => {
+    if (fromTouch(event) || event.button !== 0) return;
+    // No native picture drag: the strip follows the mouse itself.
+    event.preventDefault();
+    swallowClick = false;
+    press(event.clientX);
+  };
+  const onMouseMove = (event: MouseEvent) => {
+    if (!touching || fromTouch(event)) return;
+    event.preventDefault();
+    move(event.clientX);
+  };
+  const onMouseUp = (event: MouseEvent) => {
+    if (!touching || fromTouch(event)) return;
+    swallowClick = release();
+  };
+  const onClick = (event: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  strip.addEventListener("touchstart", onTouchStart, { passive: true });
+  strip.addEventListener("touchmove", onTouchMove, { passive: false });
+  strip.addEventListener("touchend", onTouchEnd);
+  strip.addEventListener("touchcancel", onTouchEnd);
+  strip.addEventListener("mousedown", onMouseDown);
+  strip.addEventListener("click", onClick, true);
+  window.addEventListener("mousemove", onMouseMove);
+  window.addEventListener("mouseup", onMouseUp);
+  detachers.set(scrollId, () => {
+    strip.removeEventListener("touchstart", onTouchStart);
+    strip.removeEventListener("touchmove", onTouchMove);
+    strip.removeEventListener("touchend", onTouchEnd);
+    strip.removeEventListener("touchcancel", onTouchEnd);
+    strip.removeEventListener("mousedown", onMouseDown);
+    strip.removeEventListener("click", onClick, true);
+    window.removeEventListener("mousemove", onMouseMove);
+    window.removeEventListener("mouseup", onMouseUp);
+  });
+
+  markDot(parameters, 0);
+  if (parameters.autoSlider) {
+    autoSlidecache.set(
+      scrollId,
+      setInterval(() => slideTo(target + 1 < pageCount ? target + 1 : 0, AUTO_SLIDE_MS), AUTO_EVERY_MS),
+    );
+  }
+  return strip;
+}
+
+/** The home banner: three pictures that slide on by themselves. */
+export function startHomeCarousel(): HTMLElement | null {
+  return staticScroll({
+    scrollId: "siftFoucus1",
+    pageCount: 3,
+    autoSlider: true,
+    dot: "focusDot",
+    dotSelect: "dotSelected",
+  });
+}

@@ -1,0 +1,101 @@
+import { perform, provide } from "./actions.ts";
+import { config } from "./config.ts";
+import { exchangeHomeCenter } from "./homeCentre.ts";
+import { setBackAction, setStatus } from "./navigation.ts";
+import { showMessage } from "./notice.ts";
+import { byId, hide, show, show2 } from "./screens.ts";
+import { onEvery30s } from "./tick.ts";
+
+/** An overlay stays up this long after a tap on it, so that the tapped link's own action starts first. */
+const OVERLAY_HIDE_MS = 1000;
+
+export function goInvestHome(): void {
+  show("investHome");
+  setStatus(10);
+}
+
+/** The personal screen; its counters are refreshed on every opening. */
+export function goMyHome(): void {
+  show("myHome");
+  setStatus(40);
+  perform("getTotalCount");
+}
+
+export function goSetting(): void {
+  show("setting");
+  setStatus(55);
+}
+
+export function goAbout(): void {
+  show("about");
+  setStatus(551);
+}
+
+export function showTel(): void {
+  show2("telHome");
+}
+
+export function hideTel(): void {
+  hide("telHome");
+}
+
+export function showStoreTel(): void {
+  show2("storeHome");
+}
+
+export function hideStoreTel(): void {
+  hide("storeHome");
+}
+
+/** What a tap on a dial link without a number tells the resident, by link id. */
+const dialNotices = new Map<string, string | undefined>();
+
+function onDialLinkTap(event: Event): void {
+  const link = event.currentTarget as HTMLAnchorElement;
+  if (link.hasAttribute("href")) return;
+  event.preventDefault();
+  const notice = dialNotices.get(link.id);
+  if (notice) showMessage(notice);
+}
+
+/**
+ * Points a dial link at a number: a non-empty number makes the link dial it; otherwise the link dials
+ * nothing and a tap shows the notice, when one is given.
+ */
+export function setDialLink(id: string, number: unknown, notice?: string): void {
+  const link = byId<HTMLAnchorElement>(id);
+  if (!link) return;
+  if (!dialNotices.has(id)) link.addEventListener("click", onDialLinkTap);
+  const text = typeof number === "number" || typeof number === "string" ? String(number) : "";
+  dialNotices.set(id, notice);
+  if (text.trim() !== "") link.setAttribute("href", `tel:${text}`);
+  else link.removeAttribute("href");
+}
+
+/** Any tap on an overlay hides it a second later, the tapped link's own action included. */
+function hideOnTap(id: string, hideOverlay: () => void): void {
+  byId(id)?.addEventListener("click", () => setTimeout(hideOverlay, OVERLAY_HIDE_MS));
+}
+
+export function installHome(): void {
+  setBackAction(10, goInvestHome);
+  setBackAction(40, goMyHome);
+  setBackAction(55, goSetting);
+  provide({
+    goInvestHome,
+    goMyHome,
+    goSetting,
+    goAbout,
+    showTel,
+    hideTel,
+    showStoreTel,
+    hideStoreTel,
+    exchangeHomeCenter,
+  });
+  onEvery30s(exchangeHomeCenter);
+  setDialLink("wuyeTel", config.contactPhones.property);
+  setDialLink("storeTel", config.contactPhones.store);
+  setDialLink("compTel", config.contactPhones.consult);
+  hideOnTap("telHome", hideTel);
+  hideOnTap("storeHome", hideStoreTel);
+}

@@ -1,0 +1,300 @@
+import { hideSmallLoading, showLoading, showMessage, showSmallLoading } from "./notice.ts";
+import { POST, requestData, toUrl } from "./request.ts";
+import { byId } from "./screens.ts";
+import { ScrollView } from "./scrollView.ts";
+import { dataSet } from "./storage.ts";
+import { templateUtil } from "./template.ts";
+
+/**
+ * Options of a list loader. `paramters` and `noDataProcesser` keep the spelling every caller uses.
+ */
+export interface LoaderOptions {
+  url: string;
+  id: string;
+  contentId: string;
+  templateId: string;
+  paramters?: Record<string, unknown>;
+  /** Method code of the request layer: 1 POST, 2 GET. */
+  request?: number;
+  /** true: reload mode (each opening reloads); false: keep mode (rows stay while other lists are open). */
+  refreshFlag?: boolean;
+  isShare?: boolean;
+  autoLoad?: boolean;
+  /** Where pulling loads: 1 both ends, 2 only past the top, 3 only past the bottom. */
+  director?: number;
+  pageFlag?: boolean;
+  pageSize?: number;
+  cacheData?: boolean;
+  noDataProcesser?: () => void;
+}
+
+export type Direction = 0 | 1;
+
+export const LOAD_FAILURE_NOTICE = "网络异常，稍后再试";
+/** A pull past an end by more than this many pixels loads. */
+const PULL_DISTANCE = 10;
+const RESTORE_DELAY_MS = 100;
+const RESTORE_SCROLL_MS = 200;
+
+/** An empty text, zero, false, nothing, or an empty list: a load that brought no records. */
+function isNoRecords(data: unknown): boolean {
+  return !data || (Array.isArray(data) && data.length === 0);
+}
+
+function pagingNumber(value: unknown): number | undefined {
+  const number = Number(value);
+  return Number.isFinite(number) && number !== 0 ? number : undefined;
+}
+
+/** Rows kept for restoring, without repeating rows that are already kept. */
+function keepRows(kept: Node[], rows: Node[]): Node[] {
+  const known = new Set(kept);
+  return kept.concat(rows.filter((row) => !known.has(row)));
+}
+
+function emptyElement(id: string): void {
+  byId(id)?.replaceChildren();
+}
+
+/** One server list bound to one scrolling view and one content element; cached by its address. */
+export class Loader {
+  readonly url: string;
+  /** Cache key: the address at creation. */
+  readonly key: string;
+  readonly id: string;
+  readonly contentId: string;
+  readonly templateId: string;
+  paramters: Record<string, unknown> | undefined;
+  readonly request: number;
+  readonly refreshFlag: boolean;
+  readonly isShare: boolean;
+  readonly autoLoad: boolean;
+  readonly director: number;
+  readonly pageFlag: boolean;
+  readonly pageSize: number;
+  readonly cacheData: boolean;
+  readonly noDataProcesser: () => void;
+  pageIndex = 1;
+  allPage = 0;
+  allCount = 0;
+  isInit = false;
+  isLoading = false;
+  /** Rows kept for restoring the list in keep mode: the nodes themselves, never rendered again. */
+  content: Node[] = [];
+  initPosition = 0;
+  scroller: ScrollView | null = null;
+  /** Rows are kept after 50 ms until the loader is first taken from the cache again, 100 ms from then on. */
+  takenFromCache = false;
+  /** Counts the times the loader stopped being current; a keep-mode reply of an earlier visit is stale. */
+  private visit = 0;
+
+  constructor(options: LoaderOptions) {
+    this.url = options.url;
+    this.key = options.url;
+    this.id = options.id;
+    this.contentId = options.contentId;
+    this.templateId = options.templateId;
+    this.paramters = options.paramters;
+    this.request = options.request ?? POST;
+    this.refreshFlag = options.refreshFlag ?? true;
+    this.isShare = options.isShare ?? false;
+    this.autoLoad = options.autoLoad ?? true;
+    this.director = options.director ?? 1;
+    this.pageFlag = options.pageFlag ?? false;
+    this.pageSize = options.pageSize ?? 100000;
+    this.cacheData = options.cacheData ?? false;
+    this.noDataProcesser = options.noDataProcesser ?? (() => {});
+  }
+
+  /** The request parameters: the caller's in their order, then the paging pair when paging is on. */
+  generateData(direction: Direction): string {
+    let text = toUrl(this.paramters);
+    if (this.pageFlag) {
+      const page = direction === 0 ? 1 : this.pageIndex === this.allPage ? this.allPage : this.pageIndex + 1;
+      text += `&pageSize=${this.pageSize}&pageIndex=${page}`;
+    }
+    return text;
+  }
+
+  /** Loads the first page (0) or the next one (1); a load asked for while one is in flight is dropped. */
+  loadData(direction: Direction): void {
+    showSmallLoading();
+    if (this.refreshFlag && direction === 0) emptyElement(this.contentId);
+    if (this.isLoading) return;
+    this.isLoading = true;
+    const visit = this.visit;
+    requestData(
+      this.request,
+      this.url,
+      this.generateData(direction),
+      (reply) => this.receive(reply, direction, visit),
+      () => this.failed(),
+    );
+  }
+
+  /** Re-measures the scrolling view. */
+  refresh(): void {
+    this.scroller?.refresh();
+  }
+
+  private receive(reply: unknown, direction: Direction, visit: number): void {
+    if (!this.refreshFlag && (scrollerCache.currScroller !== this || visit !== this.visit)) {
+      hideSmallLoading();
+      return;
+    }
+    const data = (reply as { data?: unknown } | null)?.data;
+    if (isNoRecords(data)) {
+      hideSmallLoading();
+      if (this.refreshFlag && direction === 0) emptyElement(this.contentId);
+      this.refresh();
+      this.isLoading = false;
+      this.noDataProcesser();
+      return;
+    }
+    try {
+      this.show(reply as Record<string, unknown>, Array.isArray(data) ? data : [data], direction);
+    } finally {
+      // A row layout that trips over a record must not leave the loader stuck in flight.
+      this.refresh();
+      this.isLoading = false;
+      hideSmallLoading();
+    }
+  }
+
+  private show(reply: Record<string, unknown>, records: unknown[], direction: Direction): void {
+    const rendered = templateUtil.render(this.templateId, records);
+    const rows = Array.from(rendered.childNodes);
+    const element = byId(this.contentId);
+    if (element) {
+      if (this.refreshFlag) element.replaceChildren(rendered);
+      else if (direction === 0) element.insertBefore(rendered, element.firstChild);
+      else element.appendChild(rendered);
+    }
+    this.allCount = pagingNumber(reply.allCount) ?? this.allCount;
+    this.allPage = pagingNumber(reply.allPage) ?? this.allPage;
+    this.pageIndex = pagingNumber(reply.pageIndex) ?? this.pageIndex;
+    setTimeout(
+      () => {
+        // In reload mode every load replaces the rows, so only the latest ones are worth keeping.
+        this.content = this.refreshFlag ? rows : keepRows(this.content, rows);
+        if (this.cacheData) dataSet.add2Cache(records as Array<Record<string, unknown>>);
+      },
+      this.takenFromCache ? 100 : 50,
+    );
+  }
+
+  private failed(): void {
+    hideSmallLoading();
+    showMessage(LOAD_FAILURE_NOTICE);
+    this.refresh();
+    this.isLoading = false;
+  }
+
+  /** Touch end on the view: a pull past the top reloads, a pull past the bottom loads the next page. */
+  private pulled(view: ScrollView): void {
+    if (!this.autoLoad) return;
+    const y = view.y;
+    if (y > PULL_DISTANCE) {
+      if (this.director === 1 || this.director === 2) this.loadData(0);
+    } else if (y < view.maxScrollY - PULL_DISTANCE) {
+      if (this.director === 1 || this.director === 3) this.loadData(1);
+    }
+  }
+
+  /** Becoming current: a new scrolling view on the loader's own element. */
+  attach(): void {
+    this.scroller?.destroy();
+    const element = byId(this.id);
+    this.scroller = element ? new ScrollView(element, (view) => this.pulled(view)) : null;
+  }
+
+  /** Stopping being current; keep mode keeps its rows and scroll position for its return. */
+  detach(): void {
+    this.visit += 1;
+    if (!this.refreshFlag) this.initPosition = this.scroller?.lastPosition ?? 0;
+    this.isInit = false;
+    this.isLoading = false;
+    if (!this.refreshFlag) {
+      this.scroller?.scrollTo(0, 0);
+      this.content = Array.from(byId(this.contentId)?.childNodes ?? []);
+    }
+    this.scroller?.destroy();
+    this.scroller = null;
+  }
+
+  /** Set-up on becoming current: reload, or put the kept rows back without a request. */
+  setUp(): void {
+    emptyElement(this.contentId);
+    this.isInit = true;
+    this.isLoading = false;
+    this.refresh();
+    if (this.refreshFlag || this.content.length === 0) {
+      this.loadData(0);
+      return;
+    }
+    const rows = document.createDocumentFragment();
+    for (const row of this.content) rows.appendChild(row);
+    byId(this.contentId)?.appendChild(rows);
+    this.refresh();
+    this.restorePosition(this.initPosition);
+    hideSmallLoading();
+  }
+
+  /**
+   * After the screen has shown, re-measures and scrolls back to `position`, or to the view's last
+   * recorded position when none is given.
+   */
+  restorePosition(position?: number): void {
+    const view = this.scroller;
+    setTimeout(() => {
+      if (!view) return;
+      view.refresh();
+      view.scrollTo(position ?? view.lastPosition, RESTORE_SCROLL_MS);
+    }, RESTORE_DELAY_MS);
+  }
+}
+
+/** Every loader by address, and the one current loader. */
+export const scrollerCache: { loaders: Map<string, Loader>; currScroller: Loader | null } = {
+  loaders: new Map(),
+  currScroller: null,
+};
+
+/** Opening a list: the loader of `options.url`, reloaded, restored or only re-measured as its mode asks. */
+export function iScroller(options: LoaderOptions): Loader {
+  const current = scrollerCache.currScroller;
+  if (current) {
+    if (current.key === options.url) return reopen(current, options);
+    current.detach();
+  }
+  let loader = scrollerCache.loaders.get(options.url);
+  if (loader) {
+    loader.takenFromCache = true;
+    if (options.paramters) loader.paramters = options.paramters;
+  } else {
+    loader = new Loader(options);
+    scrollerCache.loaders.set(options.url, loader);
+    showLoading();
+  }
+  scrollerCache.currScroller = loader;
+  loader.attach();
+  if (!loader.isInit && loader.isShare) loader.setUp();
+  return loader;
+}
+
+/** The current list opened again: reload mode reloads it, keep mode only re-measures and re-scrolls. */
+function reopen(current: Loader, options: LoaderOptions): Loader {
+  if (current.refreshFlag) {
+    if (options.paramters) current.paramters = options.paramters;
+    emptyElement(current.contentId);
+    current.loadData(0);
+  } else {
+    current.restorePosition();
+  }
+  return current;
+}
+
+/** Forgets the loader of an address; a current loader stays current. */
+export function clearScroller(url: string): void {
+  scrollerCache.loaders.delete(url);
+}

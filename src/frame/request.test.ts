@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { service } from "./config.ts";
+import { GET, getData, POST, postData, REQUEST_TIMEOUT_MS, requestData, toUrl } from "./request.ts";
+
+const NETWORK_NOTICE = "网络异常，请稍后再试";
+
+let server: ReturnType<typeof fakeServer>;
+
+/** The notice overlay as the entry page has it. */
+function mountNotice(): void {
+  document.body.innerHTML = `<div id="app"><div id="messageC" hidden><div id="messageDiv"><p id="message"></p></div></div></div>`;
+}
+
+function noticeShown(): string | undefined {
+  const overlay = document.getElementById("messageC");
+  return overlay && !overlay.hidden ? (document.getElementById("message")?.textContent ?? "") : undefined;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountNotice();
+  server = fakeServer();
+});
+afterEach(() => {
+  server.restore();
+  vi.useRealTimers();
+});
+
+describe("request addresses", () => {
+  it.each([
+    [
+      "GET adds '?' to an address without one",
+      GET,
+      service.GetShopByID,
+      { shopID: 5 },
+      `${service.GetShopByID}?shopID=5`,
+    ],
+    [
+      "GET puts the parameters right behind an address ending in '&'",
+      GET,
+      `${service.GetByClass}7&`,
+      { shopId: 3 },
+      `${service.GetByClass}7&shopId=3`,
+    ],
+    [
+      "GET with the order type, token and paging behind the fixed query",
+      GET,
+      `${service.MyOrderList}1&`,
+      { token: "t0", pageSize: 10, pageIndex: 1 },
+      `${service.MyOrderList}1&token=t0&pageSize=10&pageIndex=1`,
+    ],
+    [
+      "GET with empty parameters leaves the address unchanged",
+      GET,
+      service.GetUserDefaultAddress,
+      "",
+      service.GetUserDefaultAddress,
+    ],
+    [
+      "GET with no parameters at all",
+      GET,
+      service.GetUserDefaultAddress,
+      undefined,
+      service.GetUserDefaultAddress,
+    ],
+    ["GET with an empty record", GET, service.GetUserDefaultAddress, {}, service.GetUserDefaultAddress],
+    [
+      "GET to an address with a fixed query and nothing more",
+      GET,
+      `${service.GetVillageByShop}12`,
+      "",
+      `${service.GetVillageByShop}12`,
+    ],
+    [
+      "GET with parameters already as text",
+      GET,
+      service.ApplyDelivery,
+      "type=0&ids=1,2&token=t",
+      `${service.ApplyDelivery}?type=0&ids=1,2&token=t`,
+    ],
+  ])("%s", async (_case, code, address, params, expected) => {
+    requestData(code, address, params);
+    await server.settle();
+    expect(server.requests).toEqual([{ method: "GET", url: expected, body: "" }]);
+  });
+
+  it.each([
+    ["code 1", POST],
+    ["code 0", 0],
+    ["code 3", 3],
+  ])("%s posts the parameters as the body, even to an address holding '?'", async (_case, code) => {
+    const address = `${service.GetShopDetails}4`;
+    requestData(code, address, { token: "t", b: 2, a: 1 });
+    await server.settle();
+    expect(server.requests).toEqual([{ method: "POST", url: address, body: "token=t&b=2&a=1" }]);
+    const init = vi.mocked(fetch).mock.calls[0][1];
+    expect(init?.headers).toEqual({ "Content-Type": "application/x-www-form-urlencoded" });
+  });
+
+  it("posts an empty body when there are no parameters", async () => {
+    postData(service.GetMianBan);
+    postData(service.GetMianBan, "");
+    await server.settle();
+    expect(server.requests.map((request) => [request.method, request.body])).toEqual([
+      ["POST", ""],
+      ["POST", ""],
+    ]);
+  });
+
+  it("getData sends the address exactly as received", async () => {
+    getData(`${service.GetShopDetails}9`);
+    await server.settle();
+    expect(server.requests).toEqual([{ method: "GET", url: `${service.GetShopDetails}9`, body: "" }]);
+  });
+});
+
+describe("parameter encoding", () => {
+  const awkward = "a&b=c+d#e f%中文";
+
+  it("percent-encodes values as UTF-8 and keeps names and order", () => {
+    expect(toUrl({ remark: awkward, n: 1, empty: "", none: null })).toBe(
+      "remark=a%26b%3Dc%2Bd%23e%20f%25%E4%B8%AD%E6%96%87&n=1&empty=&none=",
+    );
+  });
+
+  it("what reaches the server decodes to the same values, in GET and in POST", async () => {
+    const params = { token: "t", remark: awkward, title: "报修：水管" };
+    requestData(GET, service.GetServiceInfo, params);
+    requestData(POST, service.AddOrder, params);
+    await server.settle();
+    const [get, post] = server.requests;
+    const query = new URL(get.url).searchParams;
+    expect(Object.fromEntries(query)).toEqual(params);
+    expect(new URL(get.url).hash).toBe("");
+    expect(Object.fromEntries(new URLSearchParams(post.body))).toEqual(params);
+  });
+});
+
+describe("replies", () => {
+  it.each([
+    ["an envelope", { state: 1, message: "ok", data: [1] }],
+    ["a list", [{ id: 1 }]],
+    ["a bare truth value", true],
+    ["a number", 0],
+    ["a text", "x"],
+    ["null", null],
+  ])("hands %s to the success handler", async (_case, value) => {
+    server.on("person/IsUserBind", { json: value });
+    const success = vi.fn();
+    const failure = vi.fn();
+    requestData(GET, service.IsUserBind, { phone: "13800138000" }, success, failure);
+    requestData(POST, service.IsUserBind, { phone: "13800138000" }, success, failure);
+    await server.settle();
+    expect(success.mock.calls).toEqual([[value], [value]]);
+    expect(failure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["an empty GET body", GET, ""],
+    ["an empty POST body", POST, ""],
+    ["a GET body that is not JSON", GET, "<html>oops</html>"],
+    ["a POST body that is not JSON", POST, "{state:1}"],
+  ])("calls no handler and shows nothing for %s", async (_case, code, text) => {
+    server.on("person/Login", { text });
+    const success = vi.fn();
+    const failure = vi.fn();
+    requestData(code, service.login, { phone: "1" }, success, failure);
+    await server.settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).not.toHaveBeenCalled();
+    expect(noticeShown()).toBeUndefined();
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    ["message", { message: "密码错误" }, "密码错误"],
+    ["Message only", { Message: "An error has occurred." }, "An error has occurred."],
+    ["both, message first", { message: "m", Message: "M" }, "m"],
+    ["an empty message and a Message", { message: "", Message: "M" }, "M"],
+    ["neither field", { state: 0 }, NETWORK_NOTICE],
+    ["both fields empty", { message: "", Message: "" }, NETWORK_NOTICE],
+    ["a message that is not text", { message: 42 }, NETWORK_NOTICE],
+    ["a bare number", 5, NETWORK_NOTICE],
+    ["an empty body", "", undefined],
+    ["a body that is not JSON", "Internal Server Error", undefined],
+    ["a body of null", null, undefined],
+  ])("an HTTP error with %s: failure handler, then the notice %j", async (_case, body, notice) => {
+    const reply = typeof body === "string" ? { text: body, status: 500 } : { json: body, status: 500 };
+    server.on("person/Login", reply);
+    const success = vi.fn();
+    const seenWhenFailing: Array<string | undefined> = [];
+    const failure = vi.fn((...args: unknown[]) => {
+      expect(args).toEqual([]);
+      seenWhenFailing.push(noticeShown());
+    });
+    requestData(POST, service.login, { phone: "1" }, success, failure);
+    await server.settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(seenWhenFailing).toEqual([undefined]);
+    expect(noticeShown()).toBe(notice);
+  });
+
+  it.each([400, 401, 404, 502])("status %d is a failure even with an envelope of success", async (status) => {
+    server.on("Order/CancelOrder", { json: { state: 1, message: "已取消" }, status });
+    const success = vi.fn();
+    const failure = vi.fn();
+    requestData(GET, service.CancelOrder, { token: "t", oid: 1 }, success, failure);
+    await server.settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(noticeShown()).toBe("已取消");
+  });
+
+  it("a network error calls only the failure handler and shows nothing", async () => {
+    server.on("person/Login", { networkError: true });
+    const success = vi.fn();
+    const failure = vi.fn();
+    requestData(POST, service.login, "", success, failure);
+    await server.settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(noticeShown()).toBeUndefined();
+  });
+
+  it("a request without an answer ends in the failure path after the time limit", async () => {
+    server.on("person/Login", { never: true });
+    const success = vi.fn();
+    const failure = vi.fn();
+    requestData(POST, service.login, "", success, failure);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(failure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await server.settle();
+    expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(success).not.toHaveBeenCalled();
+    expect(noticeShown()).toBeUndefined();
+  });
+
+  it("a prompt answer leaves no time limit armed behind it", async () => {
+    server.on("person/Login", envelope());
+    const failure = vi.fn();
+    postData(service.login, "", undefined, failure);
+    await server.settle();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(failure).not.toHaveBeenCalled();
+  });
+});
+
+describe("handlers", () => {
+  it.each([
+    ["texts", "x", "y"],
+    ["numbers", 1, 2],
+    ["null", null, null],
+    ["records", {}, {}],
+  ])("%s in place of handlers are ignored", async (_case, success, failure) => {
+    server.on("person/Login", envelope()).on("person/sendCode", { json: { message: "太频繁" }, status: 500 });
+    expect(() => {
+      requestData(POST, service.login, "", success as never, failure as never);
+      requestData(POST, service.sendCode, "", success as never, failure as never);
+    }).not.toThrow();
+    await server.settle();
+    expect(noticeShown()).toBe("太频繁");
+  });
+
+  it("a success handler that throws ends there: no failure handler, no notice, later requests unaffected", async () => {
+    server.on("person/Login", envelope({ name: "x" }));
+    const failure = vi.fn();
+    const reached = vi.fn();
+    requestData(
+      POST,
+      service.login,
+      "",
+      (reply: { data: { missing: { deeper: string } } }) => {
+        reached(reply.data.missing.deeper);
+      },
+      failure,
+    );
+    await server.settle();
+    expect(reached).not.toHaveBeenCalled();
+    expect(failure).not.toHaveBeenCalled();
+    expect(noticeShown()).toBeUndefined();
+
+    const later = vi.fn();
+    requestData(POST, service.login, "", later);
+    await server.settle();
+    expect(later).toHaveBeenCalledWith({ state: 1, message: "", data: { name: "x" } });
+  });
+
+  it("a failure handler that throws still leaves the notice to the layer", async () => {
+    server.on("person/Login", { json: { message: "服务器忙" }, status: 503 });
+    requestData(POST, service.login, "", undefined, () => {
+      throw new Error("handler fault");
+    });
+    await server.settle();
+    expect(noticeShown()).toBe("服务器忙");
+  });
+
+  it("replies are handled in the order they arrive", async () => {
+    let releaseFirst: (() => void) | undefined;
+    const order: string[] = [];
+    server.on("person/Login", () => ({ json: "first" })).on("person/sendCode", () => ({ json: "second" }));
+    const realFetch = vi.mocked(fetch).getMockImplementation();
+    vi.mocked(fetch).mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => {
+        releaseFirst = resolve;
+      });
+      return realFetch?.(...args) as Promise<Response>;
+    });
+    postData(service.login, "", (reply) => order.push(reply));
+    postData(service.sendCode, "", (reply) => order.push(reply));
+    await server.settle();
+    expect(order).toEqual(["second"]);
+    releaseFirst?.();
+    await server.settle();
+    expect(order).toEqual(["second", "first"]);
+  });
+});

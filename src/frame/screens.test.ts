@@ -1,0 +1,134 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  hide,
+  isShown,
+  setClassText,
+  setFieldValue,
+  setHint,
+  setText,
+  show,
+  show2,
+  fieldValue,
+} from "./screens.ts";
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <div id="app">
+      <div id="startUp"></div>
+      <section id="investHome" hidden><span id="sendTip">x</span><div id="homeCentre1" hidden></div></section>
+      <section id="setting" hidden></section>
+      <div id="telHome" hidden></div>
+      <div id="messageC" hidden></div>
+    </div>
+    <div id="loadingC"></div>
+    <div id="nativeInterface" hidden></div>`;
+});
+
+const visible = () => ["startUp", "investHome", "setting", "telHome", "messageC", "loadingC"].filter(isShown);
+
+describe("show, show2 and hide", () => {
+  it("show makes one child visible and hides every sibling, the notice included, but not loadingC", () => {
+    show2("telHome");
+    show2("messageC");
+    show("setting");
+    expect(visible()).toEqual(["setting", "loadingC"]);
+    show("investHome");
+    expect(visible()).toEqual(["investHome", "loadingC"]);
+  });
+
+  it("show leaves the content of the screen as it is", () => {
+    show("investHome");
+    expect(isShown("homeCentre1")).toBe(false);
+    expect(isShown("sendTip")).toBe(true);
+  });
+
+  it("show2 touches nothing else and hide hides one element", () => {
+    show("investHome");
+    show2("telHome");
+    expect(visible()).toEqual(["investHome", "telHome", "loadingC"]);
+    show2("homeCentre1");
+    expect(isShown("homeCentre1")).toBe(true);
+    hide("telHome");
+    expect(visible()).toEqual(["investHome", "loadingC"]);
+    hide("loadingC");
+    expect(visible()).toEqual(["investHome"]);
+  });
+
+  it("unknown ids change nothing", () => {
+    expect(() => {
+      show("nope");
+      show2("nope");
+      hide("nope");
+    }).not.toThrow();
+    expect(visible()).toEqual(["startUp", "loadingC"]);
+    expect(isShown("nope")).toBe(false);
+  });
+});
+
+describe("texts and fields", () => {
+  it("setText writes only when the text differs, and as text", () => {
+    const tip = document.getElementById("sendTip") as HTMLElement;
+    const node = tip.firstChild;
+    setText("sendTip", "x");
+    expect(tip.firstChild).toBe(node);
+    setText(tip, "<i>9:00</i>");
+    expect(tip.textContent).toBe("<i>9:00</i>");
+    expect(tip.querySelector("i")).toBeNull();
+    setText("sendTip", null);
+    expect(tip.textContent).toBe("");
+  });
+
+  it("setClassText writes every element of the class", () => {
+    document.body.insertAdjacentHTML("beforeend", `<b class="cityLabel"></b><b class="cityLabel">old</b>`);
+    setClassText("cityLabel", "Brelvane锦江店");
+    expect([...document.getElementsByClassName("cityLabel")].map((e) => e.textContent)).toEqual([
+      "Brelvane锦江店",
+      "Brelvane锦江店",
+    ]);
+  });
+
+  it("field value and hint", () => {
+    document.body.insertAdjacentHTML("beforeend", `<input id="loginPhone" />`);
+    setFieldValue("loginPhone", 138);
+    expect(fieldValue("loginPhone")).toBe("138");
+    setFieldValue("loginPhone", undefined);
+    expect(fieldValue("loginPhone")).toBe("");
+    setHint("loginPhone", "请输入正确的手机号码");
+    expect((document.getElementById("loginPhone") as HTMLInputElement).placeholder).toBe(
+      "请输入正确的手机号码",
+    );
+    expect(fieldValue("missing")).toBe("");
+  });
+});
+
+describe("the entry page", () => {
+  /** The body of index.html, its bridge frame stood in by a plain element (happy-dom loads no frames). */
+  function mountEntryPage(): void {
+    const page = readFileSync(resolve(process.cwd(), "index.html"), "utf8");
+    const body = page.slice(page.indexOf("<body>") + 6, page.indexOf("</body>"));
+    document.body.innerHTML = body.replace(/<iframe\b/g, "<div").replace(/<\/iframe>/g, "</div>");
+  }
+
+  it("keeps the notice overlay last in the container and loadingC and the bridge outside it", () => {
+    mountEntryPage();
+    const app = document.getElementById("app") as HTMLElement;
+    expect(app.lastElementChild?.id).toBe("messageC");
+    expect(document.getElementById("loadingC")?.parentElement).toBe(document.body);
+    expect(document.getElementById("nativeInterface")?.parentElement).toBe(document.body);
+    expect(visible()).toEqual(["startUp"]);
+  });
+
+  it("has the notice box with its title over the text and the second line", () => {
+    mountEntryPage();
+    const box = document.getElementById("messageDiv") as HTMLElement;
+    expect(box.parentElement?.id).toBe("messageC");
+    expect([...box.children].map((child) => child.id || child.textContent)).toEqual([
+      "messageTitle",
+      "message",
+      "2秒后自动隐藏...",
+    ]);
+    expect(document.getElementById("messageTitle")?.textContent).toBe("提  示");
+  });
+});

@@ -1,0 +1,40 @@
+import { startHomeCarousel } from "./carousel.ts";
+import { show } from "./screens.ts";
+import { startScrollViews } from "./scrollViews.ts";
+import { compileTemplates } from "./template.ts";
+import { startTick } from "./tick.ts";
+
+/** The start picture stands alone this long before the first screen. */
+export const START_DELAY_MS = 1000;
+
+let sessionStart: (() => void | Promise<void>) | undefined;
+
+/**
+ * The feature step of the deferred start: the stored session or the login screen. The account feature
+ * sets it at install, so that the frame imports no feature.
+ */
+export function onDeferredStart(step: () => void | Promise<void>): void {
+  sessionStart = step;
+}
+
+/** One second after load: the list templates, then the session. Runs once. */
+export function deferredStart(): void {
+  compileTemplates();
+  try {
+    sessionStart?.()?.catch(() => undefined);
+  } catch {
+    // A fault here leaves the start picture in front; the tick goes on.
+  }
+}
+
+/**
+ * Start-up after the installs: the tick first, before anything shows; the deferred start; the home
+ * carousel; the scroll views with their one-second refresh. Only the start picture shows meanwhile.
+ */
+export function startClient(): void {
+  startTick();
+  setTimeout(deferredStart, START_DELAY_MS);
+  startHomeCarousel();
+  startScrollViews();
+  show("startUp");
+}

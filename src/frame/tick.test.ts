@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Duty } from "./tick.ts";
+
+type Tick = typeof import("./tick.ts");
+let tick: Tick;
+let ran: string[];
+
+/** Fills every slot but the 30-second one with a duty that records its name. */
+function recordAll(except: Record<string, Duty> = {}): void {
+  for (const name of ["renewal", "registerCode", "resetCode", "session", "nextRun"] as const) {
+    tick.setDuty(name, () => {
+      ran.push(name);
+      return except[name]?.();
+    });
+  }
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  tick = await import("./tick.ts");
+  ran = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the one-second tick", () => {
+  it("runs its duties in their fixed order", () => {
+    recordAll();
+    tick.onEvery30s(() => ran.push("every30s"));
+    tick.tickState.timer = 29;
+    tick.runTick();
+    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "session", "every30s", "nextRun"]);
+    expect(tick.dutyOrder).toEqual([
+      "renewal",
+      "registerCode",
+      "resetCode",
+      "session",
+      "every30s",
+      "nextRun",
+    ]);
+  });
+
+  it.each([
+    [
+      "a fault",
+      () => {
+        throw new Error("renewal failed");
+      },
+    ],
+    ["STOP", () => "stop" as const],
+  ])("the renewal never ends the second: %s there is ignored", (_case, renewal) => {
+    recordAll({ renewal });
+    tick.runTick();
+    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "session", "nextRun"]);
+    expect(tick.tickState.timer).toBe(1);
+  });
+
+  it.each([
+    ["registerCode", ["renewal", "registerCode"]],
+    ["resetCode", ["renewal", "registerCode", "resetCode"]],
+    ["session", ["renewal", "registerCode", "resetCode", "session"]],
+  ])("a fault in %s ends that second only", (failing, expected) => {
+    let fail = true;
+    recordAll({
+      [failing]: () => {
+        if (fail) throw new Error("duty failed");
+      },
+    });
+    tick.runTick();
+    expect(ran).toEqual(expected);
+    ran = [];
+    fail = false;
+    tick.runTick();
+    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "session", "nextRun"]);
+  });
+
+  it("STOP from the session duty ends the second: without a resident the 30 s count stands still", () => {
+    recordAll({ session: () => tick.STOP });
+    tick.tickState.timer = 7;
+    for (let i = 0; i < 40; i++) tick.runTick();
+    expect(ran.slice(0, 4)).toEqual(["renewal", "registerCode", "resetCode", "session"]);
+    expect(ran).not.toContain("nextRun");
+    expect(tick.tickState.timer).toBe(7);
+  });
+
+  it("STOP from an earlier duty skips the later ones too", () => {
+    recordAll({ registerCode: () => tick.STOP });
+    tick.runTick();
+    expect(ran).toEqual(["renewal", "registerCode"]);
+  });
+
+  it("the 30-second jobs run in order on every thirtieth tick, and the count starts again", () => {
+    recordAll();
+    const jobs: string[] = [];
+    tick.onEvery30s(() => jobs.push("exchangeHomeCenter"));
+    tick.onEvery30s(() => jobs.push("getTotalCount"));
+    for (let i = 0; i < 29; i++) tick.runTick();
+    expect(jobs).toEqual([]);
+    expect(tick.tickState.timer).toBe(29);
+    tick.runTick();
+    expect(jobs).toEqual(["exchangeHomeCenter", "getTotalCount"]);
+    expect(tick.tickState.timer).toBe(0);
+    for (let i = 0; i < 30; i++) tick.runTick();
+    expect(jobs).toHaveLength(4);
+  });
+
+  it("a fault in a 30-second job ends that second; the count was reset all the same", () => {
+    recordAll();
+    const later = vi.fn();
+    tick.onEvery30s(() => {
+      throw new Error("panel missing");
+    });
+    tick.onEvery30s(later);
+    tick.tickState.timer = 29;
+    tick.runTick();
+    expect(later).not.toHaveBeenCalled();
+    expect(ran).not.toContain("nextRun");
+    expect(tick.tickState.timer).toBe(0);
+  });
+
+  it("runs once a second from the start, and starts only once", () => {
+    recordAll();
+    tick.startTick();
+    tick.startTick();
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(999);
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ran.filter((name) => name === "renewal")).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(ran.filter((name) => name === "renewal")).toHaveLength(3);
+  });
+
+  it("runs with empty slots", () => {
+    expect(() => tick.runTick()).not.toThrow();
+    expect(tick.tickState.timer).toBe(1);
+  });
+});

@@ -1,0 +1,39 @@
+import { provide } from "../frame/actions.ts";
+import { service } from "../frame/config.ts";
+import { setBackAction } from "../frame/navigation.ts";
+import { defineTemplate } from "../frame/template.ts";
+import { onEvery30s, setDuty } from "../frame/tick.ts";
+import { getTotalCount } from "./counters.ts";
+import { goQuickPackageService } from "./flash.ts";
+import { goMyCode } from "./pickupCode.ts";
+import { goNewPackages, goPackagesOnWay, goReceivedPackages } from "./lists.ts";
+import { onWayRow, receivedRow, waitingRow } from "./rows.ts";
+import { getNextTime, getSendTimeList, goTimerPackageService, writeNextRunTexts } from "./shuttle.ts";
+import { goMySingle } from "./signIn.ts";
+import { goMyTickets, ticketRow } from "./tickets.ts";
+
+/** The parcel service: its back-table rows, row layouts, operations and tick duties. */
+export function installParcel(): void {
+  setBackAction(450, goNewPackages);
+  setBackAction(460, goPackagesOnWay);
+  setBackAction(470, goReceivedPackages);
+  setBackAction(4510, goQuickPackageService);
+  setBackAction(4520, goTimerPackageService);
+  defineTemplate(service.Getparcel1, waitingRow);
+  defineTemplate(service.Getparcel2, onWayRow);
+  defineTemplate(service.Getparcel3, receivedRow);
+  defineTemplate(service.TicketList, ticketRow);
+  provide({
+    goNewPackages,
+    goPackagesOnWay,
+    goReceivedPackages,
+    goMyTickets,
+    goMyCode,
+    goMySingle,
+    getTotalCount,
+    getSendTimeList,
+    getNextTime,
+  });
+  setDuty("nextRun", () => writeNextRunTexts());
+  onEvery30s(getTotalCount);
+}

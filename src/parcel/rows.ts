@@ -1,0 +1,115 @@
+import { html } from "lit-html";
+import ck1 from "../assets/parcel/ck1.svg";
+import ck2 from "../assets/parcel/ck2.svg";
+import freebar from "../assets/parcel/freebar.svg";
+import { defineRow, type RowLayout, type Slots } from "../frame/template.ts";
+
+/** One parcel of a list reply; only these fields are read. */
+export interface ParcelRecord {
+  pid?: string | number;
+  barcode?: unknown;
+  state?: unknown;
+  delivery?: unknown;
+  shop_name?: unknown;
+  shop_code?: unknown;
+  save_type?: unknown;
+  price?: unknown;
+  property?: unknown;
+  out_time_string?: unknown;
+}
+
+const STATE_TEXTS: Record<string, string> = {
+  "1": "未领取",
+  "3": "到店领取",
+  "4": "待送货",
+  "5": "送货中",
+  "6": "送货上门",
+};
+
+/** The text of a parcel state code; any code outside the table shows nothing. */
+export function stateText(state: unknown): string {
+  if (typeof state !== "number" && typeof state !== "string") return "";
+  return Object.hasOwn(STATE_TEXTS, String(state)) ? STATE_TEXTS[String(state)] : "";
+}
+
+function text(value: unknown): string {
+  return value == null ? "" : String(value);
+}
+
+/** The record each drawn row stands for; row taps find their parcel here. */
+const rowRecords = new WeakMap<Element, ParcelRecord>();
+
+export function recordOfRow(row: Element): ParcelRecord | undefined {
+  return rowRecords.get(row);
+}
+
+/** The row of a tap inside a list, if the tap landed on one. */
+export function rowOfEvent(event: Event): HTMLElement | null {
+  const target = event.target;
+  return target instanceof Element ? target.closest<HTMLElement>(".parcel-row") : null;
+}
+
+export function setTicked(row: Element, ticked: boolean): void {
+  const mark = row.querySelector<HTMLImageElement>(".parcel-tick");
+  if (mark) {
+    mark.src = ticked ? ck2 : ck1;
+    mark.alt = ticked ? "已选择" : "未选择";
+  }
+  row.classList.toggle("is-ticked", ticked);
+}
+
+function fillLines(slots: Slots, record: ParcelRecord): void {
+  slots.barcode.textContent = text(record.barcode);
+  slots.state.textContent = stateText(record.state);
+  slots.delivery.textContent = text(record.delivery);
+  slots.shop_name.textContent = text(record.shop_name);
+  slots.save_type.textContent = text(record.save_type);
+  slots.price.textContent = text(record.price);
+  if (record.property === 1 || record.property === "1") slots.badge.hidden = false;
+}
+
+/** Drawn unticked, with the record kept for the list's tap handler. */
+function selectableRow(): RowLayout {
+  const layout = defineRow<ParcelRecord>(selectableSkeleton, fillLines);
+  return (record, P) => {
+    const row = layout(record, P);
+    rowRecords.set(row as Element, (record ?? {}) as ParcelRecord);
+    return row;
+  };
+}
+
+// The skeletons hold no whitespace between tags and no child bindings: every row is a clone of them, and
+// a stray text or marker node would be one more node in each of thousands of rows.
+const selectableSkeleton = html`<div class="parcel-row is-selectable"
+  ><img class="parcel-tick" src=${ck1} alt="未选择"
+  /><img class="parcel-badge" data-slot="badge" src=${freebar} alt="免费" hidden
+  /><div class="parcel-head"><span class="parcel-label">单号:</span><span data-slot="barcode"></span></div
+  ><div class="parcel-line"><span class="parcel-label">包裹状态：</span><span data-slot="state"></span></div
+  ><div class="parcel-line"><span class="parcel-label">包裹来源：</span><span data-slot="delivery"></span></div
+  ><div class="parcel-line"><span class="parcel-label">所在门店：</span><span data-slot="shop_name"></span></div
+  ><div class="parcel-line"><span class="parcel-label">存储类型：</span><span data-slot="save_type"></span></div
+  ><div class="parcel-line"><span class="parcel-label">包裹费用：￥</span><span data-slot="price"></span></div
+></div>`;
+
+const receivedSkeleton = html`<div class="parcel-row"
+  ><img class="parcel-badge" data-slot="badge" src=${freebar} alt="免费" hidden
+  /><div class="parcel-head"><span class="parcel-label">单号:</span><span data-slot="barcode"></span></div
+  ><div class="parcel-line"><span class="parcel-label">包裹状态：</span><span data-slot="state"></span></div
+  ><div class="parcel-line"><span class="parcel-label">包裹来源：</span><span data-slot="delivery"></span></div
+  ><div class="parcel-line"><span class="parcel-label">所在门店：</span><span data-slot="shop_name"></span></div
+  ><div class="parcel-line"><span class="parcel-label">存储类型：</span><span data-slot="save_type"></span></div
+  ><div class="parcel-line"><span class="parcel-label">包裹费用：￥</span><span data-slot="price"></span></div
+  ><div class="parcel-line"><span class="parcel-label">出库时间：</span><span data-slot="out_time"></span></div
+></div>`;
+
+/** A waiting parcel: a tap selects it for delivery. */
+export const waitingRow: RowLayout = selectableRow();
+
+/** A parcel on its way: a tap selects it for a receipt confirmation. */
+export const onWayRow: RowLayout = selectableRow();
+
+/** A received parcel: read only, with the time it left the store. */
+export const receivedRow: RowLayout = defineRow<ParcelRecord>(receivedSkeleton, (slots, record) => {
+  fillLines(slots, record);
+  slots.out_time.textContent = text(record.out_time_string);
+});

@@ -1,0 +1,121 @@
+import { loginUser } from "../account/session.ts";
+import { service } from "../frame/config.ts";
+import { setStatus } from "../frame/navigation.ts";
+import { showMessage } from "../frame/notice.ts";
+import { GET, requestData, type ServiceResult } from "../frame/request.ts";
+import { byId, fieldValue, setText, show } from "../frame/screens.ts";
+import { STOP } from "../frame/tick.ts";
+import { applyDelivery, fillBookingScreen, payType, sendBooking, shuttleScreen } from "./booking.ts";
+import { joinIds } from "./ids.ts";
+import { NOTHING_SELECTED } from "./lists.ts";
+import { booking, newPackage } from "./state.ts";
+import {
+  asTimetable,
+  clockOf,
+  dayEnded,
+  nextRunTexts,
+  type PickerEntry,
+  pickerEntries,
+} from "./timetable.ts";
+
+/** Asks the default store's run timetable; a refusal or failure keeps the one there was. */
+export function getSendTimeList(): void {
+  const user = loginUser;
+  if (!user) return;
+  requestData(
+    GET,
+    service.GetDeliveryTimeList,
+    { shop_code: user.defaultAddr?.shopId },
+    (reply: ServiceResult) => {
+      if (reply.state !== 1) return;
+      // A timetable with a malformed entry ends here and leaves the previous one in place.
+      user.timelist = asTimetable(reply.data) ?? [];
+    },
+  );
+}
+
+/** Asks the store's next run; kept whole, as the server sends it. */
+export function getNextTime(): void {
+  const user = loginUser;
+  if (!user) return;
+  requestData(
+    GET,
+    service.GetDeliveryTime,
+    { shop_code: user.defaultAddr?.shopId },
+    (reply: ServiceResult) => {
+      if (reply.state === 1) user.nextTime = reply;
+    },
+  );
+}
+
+/**
+ * The tick's next-run texts. They are written only when they change, so a second that changes nothing
+ * costs no layout; during the last run's own minute the texts of the second before stay.
+ */
+export function writeNextRunTexts(now: Date = new Date()): typeof STOP | undefined {
+  const runs = asTimetable(loginUser?.timelist);
+  if (!runs) return STOP;
+  const texts = nextRunTexts(runs, clockOf(now));
+  if (!texts) return undefined;
+  setText("sendTip", texts.sendTip);
+  setText("timeSeconds1", texts.timeSeconds1);
+  setText("timeSeconds", texts.timeSeconds);
+  return undefined;
+}
+
+function optionOf(entry: PickerEntry): HTMLOptionElement {
+  const option = document.createElement("option");
+  option.value = entry.value;
+  option.textContent = entry.label;
+  option.disabled = entry.closed;
+  return option;
+}
+
+/** Replaces a run picker's entries; it starts on the "选择配送时段" entry, or on nothing when every run is closed. */
+export function setTimeList(pickerId: string, runs: unknown, now: Date = new Date()): void {
+  const entries = pickerEntries(asTimetable(runs) ?? [], clockOf(now));
+  const picker = byId<HTMLSelectElement>(pickerId);
+  if (!picker) return;
+  picker.replaceChildren(...entries.map(optionOf));
+  picker.selectedIndex = entries.findIndex((entry) => entry.value === "");
+}
+
+/** "班车送": applies for shuttle delivery of the selected parcels. */
+export function goTimerPackageService(): void {
+  const runs = asTimetable(loginUser?.timelist);
+  if (!runs) return;
+  if (dayEnded(runs, clockOf(new Date()))) {
+    showMessage("今天班车已停止");
+    return;
+  }
+  booking.quickIds = "";
+  booking.packagePayment = 0;
+  booking.packagePrice = 0;
+  booking.delivyFee = 0;
+  const ids = joinIds(newPackage);
+  if (ids === "") {
+    showMessage(NOTHING_SELECTED);
+    return;
+  }
+  applyDelivery(0, ids, (data, charges) => {
+    // The offered runs are read before anything changes: a malformed entry ends the handler here.
+    const offered = asTimetable(data.delivery_time_list) ?? [];
+    fillBookingScreen(shuttleScreen, ids, charges);
+    setTimeList("timePackageTime", offered);
+    show("timerPackageService");
+    setStatus(4520);
+  });
+}
+
+/** "立即预约" of the shuttle screen. */
+export function sendTimeService(): void {
+  const pay_type = payType(shuttleScreen);
+  if (pay_type === null) return;
+  const run = fieldValue("timePackageTime");
+  if (run === "") {
+    showMessage("配送时间必须设置");
+    return;
+  }
+  const [hous, minute = ""] = run.split(":");
+  sendBooking("sendingTimeService", 0, pay_type, { hous, minute });
+}

@@ -1,0 +1,114 @@
+// Test fixture of the parcel screens: the parcel screens inside the container, with the home screen's
+// next-run and counter elements and the personal screen's badges that the parcel service writes.
+import { render } from "lit-html";
+import { type LoginUser, setLoginUserForTest } from "../account/session.ts";
+import { scrollerCache } from "../frame/loader.ts";
+import { nav } from "../frame/navigation.ts";
+import { byId, isShown } from "../frame/screens.ts";
+import { compileTemplates } from "../frame/template.ts";
+import { parcelScreens } from "../screens/parcel.ts";
+import { installParcel } from "./index.ts";
+import { booking, newPackage, onWayPackage } from "./state.ts";
+
+let installed = false;
+
+export const DEFAULT_SHOP = 12;
+
+export function demoUser(extra: Partial<LoginUser> = {}): LoginUser {
+  return {
+    token: "tk",
+    phone: "13800138000",
+    telphone: "13800138000",
+    defaultAddr: { id: 1, shopId: DEFAULT_SHOP, phone: "13911112222", detail: "3栋2单元501" },
+    timelist: [
+      { hour: 9, minute: 0 },
+      { hour: 11, minute: 30 },
+      { hour: 14, minute: 30 },
+      { hour: 17, minute: 0 },
+    ],
+    isfastSend: true,
+    data: { name: "王芳" },
+    ...extra,
+  };
+}
+
+/** A fresh page and fresh parcel state; the parcel service is installed once per test file. */
+export function mountParcelScreens(user: LoginUser | null = demoUser()): void {
+  document.body.innerHTML = `
+    <div id="app">
+      <section id="investHome" class="screen"><p id="sendTip"></p><p id="timeSeconds1"></p>
+        <div id="centerMessage"></div></section>
+      <section id="myHome" class="screen" hidden>
+        <span id="parcel_taken" hidden></span><span id="parcel_sending" hidden></span>
+        <span id="service_wait" hidden></span><span id="service_have" hidden></span>
+      </section>
+      <div id="messageC" hidden><p id="message"></p></div>
+    </div>
+    <div id="loadingC" hidden></div>`;
+  const screens = document.createDocumentFragment();
+  render(parcelScreens(), screens);
+  byId("app")?.insertBefore(screens, byId("messageC"));
+  if (!installed) {
+    installParcel();
+    compileTemplates();
+    installed = true;
+  }
+  newPackage.clear();
+  onWayPackage.clear();
+  Object.assign(booking, {
+    quickIds: "",
+    packagePayment: 0,
+    packagePrice: 0,
+    delivyFee: 0,
+    sendingTimeService: false,
+    sendingQuickService: false,
+  });
+  nav.preStatus = 40;
+  nav.optStack.length = 0;
+  scrollerCache.currScroller = null;
+  scrollerCache.loaders.clear();
+  setLoginUserForTest(user);
+}
+
+/** The notice on screen, if one shows. */
+export function notice(): string | undefined {
+  return isShown("messageC") ? (byId("message")?.textContent ?? "") : undefined;
+}
+
+export function rows(listId: string): HTMLElement[] {
+  return Array.from(byId(listId)?.querySelectorAll<HTMLElement>(".parcel-row") ?? []);
+}
+
+export function tapRow(listId: string, index: number): void {
+  rows(listId)
+    [index]?.querySelector(".parcel-line")
+    ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+}
+
+export function ticked(listId: string): boolean[] {
+  return rows(listId).map((row) => row.classList.contains("is-ticked"));
+}
+
+/** Taps the visible button with this text. */
+export function tapButton(text: string): void {
+  const button = Array.from(document.querySelectorAll("button")).find(
+    (candidate) => candidate.textContent?.trim() === text && !candidate.closest("[hidden]"),
+  );
+  if (!button) throw new Error(`no visible button ${text}`);
+  button.click();
+}
+
+export function parcel(pid: number, extra: Record<string, unknown> = {}) {
+  return {
+    pid,
+    barcode: `SF${pid}`,
+    state: 1,
+    delivery: "顺丰速运",
+    shop_name: "Brelvane锦江店",
+    shop_code: DEFAULT_SHOP,
+    save_type: "常温",
+    price: 0,
+    property: 0,
+    ...extra,
+  };
+}

@@ -1,0 +1,67 @@
+import { loginUser } from "../account/session.ts";
+import { nativeUtils, parseShellText } from "../frame/bridge.ts";
+import { service } from "../frame/config.ts";
+import { showMessage } from "../frame/notice.ts";
+import { GET, requestData, type ServiceResult } from "../frame/request.ts";
+import { orderScorller } from "./orderLoader.ts";
+
+/** The `data` of a successful `UnifiedOrderApp` reply: WeChat Pay's app payment values, made by the server. */
+export interface PrepayRecord {
+  partnerid: string;
+  prepayid: string;
+  noncestr: string;
+  sign: string;
+  timestamp: string;
+}
+
+/** The order in which the shell expects the values. */
+const CONTENT_FIELDS = ["partnerid", "prepayid", "noncestr", "sign", "timestamp"] as const;
+
+/**
+ * The five prepared values joined by ",", passed on unchanged; undefined when one is missing, so that a
+ * malformed reply starts no payment.
+ */
+export function paymentContent(prepay: unknown): string | undefined {
+  if (prepay == null || typeof prepay !== "object") return undefined;
+  const values: string[] = [];
+  for (const field of CONTENT_FIELDS) {
+    const value = (prepay as Record<string, unknown>)[field];
+    if (typeof value === "number" && Number.isFinite(value)) values.push(String(value));
+    else if (typeof value === "string" && value !== "") values.push(value);
+    else return undefined;
+  }
+  return values.join(",");
+}
+
+/** What the resident is told for WeChat Pay's result code. */
+export function paymentNotice(code: number): string {
+  if (code === 0) return "支付成功！";
+  if (code === -1) return "支付失败，稍后再试！";
+  if (code === -2) return "取消了支付！";
+  return "只有上帝才知道发生了什么！";
+}
+
+/**
+ * Asks the server to prepare the payment of one order and hands the prepared values to the shell. A
+ * refusal issues nothing and shows nothing; the outcome arrives later through `wxpaymentCallBack`.
+ */
+export function payOrder(orderId: unknown): void {
+  const token = loginUser?.token;
+  if (token == null) return;
+  requestData(GET, service.UnifiedOrderApp, { token, oid: orderId }, (reply: ServiceResult) => {
+    if (reply?.state !== 1) return;
+    const content = paymentContent(reply.data);
+    if (content !== undefined) nativeUtils.wxpayment(content);
+  });
+}
+
+/**
+ * The shell's report that a payment ended. After a payment the order list opened last is reloaded from its
+ * first page so that the paid order shows its new state. The code may come as a number or as JSON text.
+ */
+export function wxpaymentCallBack(code: unknown): void {
+  const value = parseShellText(code);
+  if (typeof value !== "number" || !Number.isFinite(value)) return;
+  if (value === 0) orderScorller?.loadData(0);
+  showMessage(paymentNotice(value));
+}

@@ -1,0 +1,44 @@
+import { byId } from "../frame/screens.ts";
+import { parseCommand, setValues } from "./commands.ts";
+import { installPaymentSheet, startPayment } from "./payment.ts";
+import { photoSource } from "./photo.ts";
+
+/** Dials through a tel: link, as a phone browser does. */
+function dial(number: string): void {
+  const link = document.createElement("a");
+  link.href = `tel:${number}`;
+  link.click();
+}
+
+/**
+ * The browser stand-in for the native shell. The bridge frame gets an empty sandbox, so that pointing it
+ * at a command changes its `src` attribute but navigates nowhere (an unknown scheme would make the
+ * browser offer an external program); the shell reads every set of that attribute as one command.
+ */
+export function installBrowserShell(): void {
+  const frame = byId<HTMLIFrameElement>("nativeInterface");
+  if (!frame) return;
+  frame.setAttribute("sandbox", "");
+  installPaymentSheet();
+  const camera = photoSource("shellCamera", true);
+  const album = photoSource("shellAlbum", false);
+
+  const run = (url: string) => {
+    const command = parseCommand(url);
+    if (!command) return;
+    if (command.kind === "takePhoto") camera(command.token);
+    else if (command.kind === "uploadPhoto") album(command.token);
+    else if (command.kind === "pay") startPayment(command.content);
+    else if (command.kind === "tel") dial(command.number);
+  };
+
+  new MutationObserver((records) => {
+    for (const url of setValues(records, frame.getAttribute("src"))) {
+      try {
+        run(url);
+      } catch {
+        // One command's fault ends that command only.
+      }
+    }
+  }).observe(frame, { attributes: true, attributeFilter: ["src"], attributeOldValue: true });
+}
