@@ -11,6 +11,8 @@ export const DEMO = { phone: "13800138000", password: "demo1234" };
  * with settings that point at them and install the browser shell.
  */
 export const test = base.extend<{ standIns: StandIns; client: ClientServer; app: Page }>({
+  // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
+  // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
   standIns: async ({}, use) => {
     const standIns = await startStandIns({ servicePort: 0, propertyPort: 0, imagePort: 0, db: ":memory:" });
     await use(standIns);

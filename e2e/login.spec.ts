@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
+import { demo, settings } from "../server/settings.ts";
 import { DEMO, expect, tapOn, test } from "./fixtures.ts";
-
-const PICKUP_CODE = "246810";
 
 /** Everything localStorage holds, as one text. */
 function storedText(page: Page): Promise<string> {
@@ -69,7 +68,7 @@ test("the demo resident logs in, comes back after a reload without typing, and l
   await expect(page.locator("#telHome")).toBeVisible();
   await expect(page.locator("#wuyeTel")).toHaveAttribute("href", "tel:028-85550001");
   await expect(page.locator("#storeTel")).toHaveAttribute("href", "tel:028-86660001");
-  await expect(page.locator("#compTel")).toHaveAttribute("href", "tel:400-880-6600");
+  await expect(page.locator("#compTel")).toHaveAttribute("href", `tel:${settings.consultPhone}`);
   await expect(page.locator("#storeAddr")).toHaveText("成都市锦江区东大街下东大街段99号");
   await page.locator("#telHome").tap({ position: { x: 10, y: 10 } });
   await expect(page.locator("#telHome")).toBeHidden();
@@ -82,7 +81,7 @@ test("the demo resident logs in, comes back after a reload without typing, and l
   const stored = await storedText(page);
   expect(stored).toContain("userKey=");
   expect(stored).not.toContain(DEMO.password);
-  expect(stored).not.toContain(PICKUP_CODE);
+  expect(stored).not.toContain(demo.pickupCode);
 
   await page.reload();
   await expect(home).toBeVisible();

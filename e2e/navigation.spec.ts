@@ -18,7 +18,7 @@ async function logIn(page: Page): Promise<void> {
   await expect(page.locator("#loginHome")).toBeVisible();
   await page.locator("#loginPhone").fill(DEMO.phone);
   await page.locator("#loginPassword").fill(DEMO.password);
-  await tapOn(page, "#loginHome button:text-is('登录')");
+  await tapOn(page, "#loginHome .btn-primary");
   await expectFront(page, "investHome");
 }
 
@@ -31,16 +31,33 @@ async function tapTo(page: Page, selector: string, id: string): Promise<void> {
 /** History entries (the back key's steps) that the client has added so far. */
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
+/** The phone's back key, and time for the client to take the report. */
+async function backKey(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+}
+
 /**
- * The navigation stack is empty exactly when a back press, from whatever screen is in front, shows the
- * home screen and records no history entry, and a second one is swallowed (the echo of the home code that
- * an empty-stack back pushes back).
+ * Proves from the personal screen that the navigation stack is empty. A back press on an empty stack
+ * shows the home screen, pushes 10 and has the next history report ignored; so after "我的" a second
+ * press leaves the personal screen in front. Had the stack held anything, the first press would have
+ * shown that screen, or (a stale 10) the second press would have gone back to home.
+ * Needs two history entries behind the current one.
  */
-async function expectEmptyStackFrom(page: Page, back: () => Promise<unknown>): Promise<void> {
-  const before = await historyLength(page);
-  await back();
+async function expectEmptyStack(page: Page): Promise<void> {
+  await expectFront(page, "myHome");
+  await backKey(page);
   await expectFront(page, "investHome");
-  expect(await historyLength(page)).toBe(before);
+  await tapTo(page, ".tab-mine", "myHome");
+  await backKey(page);
+  await expectFront(page, "myHome");
+}
+
+/** personal → settings → about by taps; each step above the tabs adds one history entry. */
+async function walkToAbout(page: Page): Promise<void> {
+  await tapTo(page, ".tab-mine", "myHome");
+  await tapTo(page, "#myHome .icon-settings", "setting");
+  await tapTo(page, "#setting .cell:has-text('关于我们')", "about");
 }
 
 test.describe("frame navigation", () => {
@@ -51,58 +68,58 @@ test.describe("frame navigation", () => {
   test("personal → settings → about, back with the on-screen buttons, then the stack is empty", async ({
     app: page,
   }) => {
-    await tapTo(page, ".tab-mine", "myHome");
-    await tapTo(page, "#myHome .icon-settings", "setting");
-    await tapTo(page, "#setting .cell:has-text('关于我们')", "about");
+    await walkToAbout(page);
     await tapTo(page, "#about .titlebar-back", "setting");
     await tapTo(page, "#setting .titlebar-back", "myHome");
-    // A further back shows the home screen (an empty stack gives 10); from there the tabs add nothing.
-    await tapTo(page, ".tab-mine", "myHome");
-    await expectEmptyStackFrom(page, () => page.evaluate(() => history.back()));
+    await expectEmptyStack(page);
   });
 
   test("the same walk with the phone's back key", async ({ app: page }) => {
     const start = await historyLength(page);
-    await tapTo(page, ".tab-mine", "myHome");
-    await tapTo(page, "#myHome .icon-settings", "setting");
-    await tapTo(page, "#setting .cell:has-text('关于我们')", "about");
+    await walkToAbout(page);
     expect(await historyLength(page)).toBe(start + 2);
     await page.goBack();
     await expectFront(page, "setting");
     await page.goBack();
     await expectFront(page, "myHome");
-    // Every entry the client added has been stepped back through; the on-screen back now finds it empty.
-    await expectEmptyStackFrom(page, () => page.locator("#myHome .tab-home").tap());
-    expect(page.url()).not.toContain("#551");
+    // The back key has used up the client's entries; a second walk, left by the on-screen buttons, must
+    // find nothing of the first one below it.
+    await tapTo(page, "#myHome .icon-settings", "setting");
+    await tapTo(page, "#setting .cell:has-text('关于我们')", "about");
+    await tapTo(page, "#about .titlebar-back", "setting");
+    await tapTo(page, "#setting .titlebar-back", "myHome");
+    await expectEmptyStack(page);
   });
 
-  test("switching the tabs ten times leaves the stack empty", async ({ app: page }) => {
+  test("switching the tabs ten times adds no history entry and leaves the stack empty", async ({
+    app: page,
+  }) => {
     const start = await historyLength(page);
     for (let i = 0; i < 10; i++) {
       await tapTo(page, ".tab-mine", "myHome");
       await tapTo(page, ".tab-home", "investHome");
     }
     expect(await historyLength(page)).toBe(start);
-    // Settings above the personal screen: one back leads to the personal screen and the next to home,
-    // so nothing of the twenty switches lies below.
-    await tapTo(page, ".tab-mine", "myHome");
-    await tapTo(page, "#myHome .icon-settings", "setting");
+    await walkToAbout(page);
+    await tapTo(page, "#about .titlebar-back", "setting");
     await tapTo(page, "#setting .titlebar-back", "myHome");
-    await tapTo(page, "#myHome .icon-settings", "setting");
-    await page.goBack();
-    await expectFront(page, "myHome");
-    await page.evaluate(() => history.back());
-    await expectFront(page, "investHome");
+    await expectEmptyStack(page);
   });
 
-  test("every control acts once per tap", async ({ app: page }) => {
+  test("every control acts once per tap, and a touch-end control leaves no ghost click", async ({
+    app: page,
+  }) => {
     await tapTo(page, ".tab-mine", "myHome");
     const start = await historyLength(page);
+    // The settings icon sits where the settings screen has its back button: a ghost click would go back.
     await tapTo(page, "#myHome .icon-settings", "setting");
+    await page.waitForTimeout(400);
+    await expectFront(page, "setting");
     expect(await historyLength(page)).toBe(start + 1);
     await tapTo(page, "#setting .cell:has-text('关于我们')", "about");
+    await page.waitForTimeout(400);
     expect(await historyLength(page)).toBe(start + 2);
-    // A single back tap pops one screen, not two.
+    // One back tap pops one screen, not two.
     await tapTo(page, "#about .titlebar-back", "setting");
     await page.waitForTimeout(400);
     await expectFront(page, "setting");
@@ -112,17 +129,21 @@ test.describe("frame navigation", () => {
     app: page,
   }) => {
     await tapOn(page, "#investHome .icon-phone");
-    await expect(page.locator("#telHome")).toBeVisible();
-    await expect(page.locator("#compTel")).toHaveAttribute("href", /^tel:/);
+    await expect(page.locator("#telHome a")).toHaveText(["物业电话", "店铺电话", "咨询电话"]);
     await page.locator("#telHome").tap({ position: { x: 20, y: 20 } });
+    await page.waitForTimeout(500);
     await expect(page.locator("#telHome")).toBeVisible();
-    await expect(page.locator("#telHome")).toBeHidden({ timeout: 2000 });
+    await expect(page.locator("#telHome")).toBeHidden({ timeout: 1500 });
+    await expectFront(page, "investHome");
     await tapOn(page, "#investHome .store-label");
     await expect(page.locator("#storeHome")).toBeVisible();
-    await expect(page.locator("#storeHome")).toBeHidden({ timeout: 2000 });
-    await tapOn(page, "#investHome .tile:has-text('商城')");
-    await expect(page.locator("#message")).toHaveText("尚未开通，谢谢关注！");
-    await expect(page.locator("#investHome")).toBeVisible();
+    await page.locator("#storeHome").tap({ position: { x: 20, y: 20 } });
+    await expect(page.locator("#storeHome")).toBeHidden({ timeout: 1500 });
+    for (const tile of ["商城", "社区"]) {
+      await tapOn(page, `#investHome .tile:has-text('${tile}')`);
+      await expect(page.locator("#message")).toHaveText("尚未开通，谢谢关注！");
+      await expect(page.locator("#investHome")).toBeVisible();
+    }
   });
 });
 
@@ -139,24 +160,41 @@ test("screenshots of the frame screens at 360, 390 and 430 px", async ({ app: pa
           element.hidden = element.id !== screen;
         }
       }, id);
-      const overflow = await page.evaluate(
-        (screen) => {
-          const root = document.getElementById(screen) as HTMLElement;
-          return [...root.querySelectorAll<HTMLElement>("*")]
-            .filter((e) => e.getBoundingClientRect().right > root.getBoundingClientRect().right + 0.5)
-            .filter((e) => !e.closest(".banner"))
-            .map((e) => e.className || e.tagName);
-        },
-        id,
-      );
+      const overflow = await page.evaluate((screen) => {
+        const root = document.getElementById(screen) as HTMLElement;
+        return [...root.querySelectorAll<HTMLElement>("*")]
+          .filter((e) => e.getBoundingClientRect().right > root.getBoundingClientRect().right + 0.5)
+          .filter((e) => !e.closest(".banner"))
+          .map((e) => e.className || e.tagName);
+      }, id);
       expect(overflow, `${id} at ${width} px`).toEqual([]);
       await page.screenshot({ path: `shots/frame-${id}-${width}.png` });
     }
   }
   await page.evaluate(() => {
     for (const element of document.querySelectorAll<HTMLElement>("#app > [id]")) {
-      element.hidden = element.id !== "investHome" && element.id !== "telHome";
+      element.hidden = element.id !== "startUp";
     }
   });
-  await page.screenshot({ path: "shots/frame-telHome-430.png" });
+  await page.screenshot({ path: `shots/frame-startUp-430.png` });
+  // The overlays and the notice over the home screen, once their entrance has played.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll<HTMLElement>("#app > [id]")) {
+      element.hidden = element.id !== "investHome";
+    }
+  });
+  for (const [control, name] of [
+    ["#investHome .icon-phone", "telHome"],
+    ["#investHome .store-label", "storeHome"],
+    ["#investHome .tile:has-text('商城')", "notice"],
+  ]) {
+    await tapOn(page, control);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `shots/frame-${name}-390.png` });
+    if (name !== "notice") await page.locator(`#${name}`).tap({ position: { x: 20, y: 20 } });
+    await expect(page.locator("#telHome, #storeHome, #messageC").locator("visible=true")).toHaveCount(0, {
+      timeout: 3000,
+    });
+  }
 });

@@ -33,7 +33,13 @@ export function serveClient(options: {
   const host = options.host ?? "127.0.0.1";
   const settingsScript = `window.appSettings = ${JSON.stringify(options.settings)};\n`;
   const server: Server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     if (path === "/settings.js") {
       response.writeHead(200, { "Content-Type": types[".js"], "Cache-Control": "no-store" });
       response.end(settingsScript);

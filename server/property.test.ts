@@ -44,6 +44,17 @@ describe("property login and panel", () => {
     expect(body.message).not.toBe("");
   });
 
+  it("drops the panel of an earlier property login when a later one is refused", async () => {
+    await propertyLogin(1, 1);
+    expect((await propertyLogin(2, 1)).body.state).toBe(30002);
+    // without a property login the panel follows the default address, whose community has no owner record
+    s.db.prepare("UPDATE addresses SET is_default = (id = 2) WHERE user_id = 1").run();
+    expect((await post(s.property("OwnerIndustry/GetOwnerIndustry"), [["token", token]])).body.state).toBe(
+      30002,
+    );
+    s.db.prepare("UPDATE addresses SET is_default = (id = 1) WHERE user_id = 1").run();
+  });
+
   it("refuses a store that does not serve the community", async () => {
     expect((await propertyLogin(1, 2)).body.state).toBe(0);
   });

@@ -1,5 +1,12 @@
 // Defaults of the stand-in servers. Every value that a deployment may change is read here once, from the
-// environment, so that the rest of the code never spells a port, a key or a demo credential.
+// environment, so that the rest of the code never spells a port, a key or a demo credential:
+//   BRELVANE_HOST           address to listen on (127.0.0.1)
+//   BRELVANE_CLIENT_PORT    static server of the built client, `npm start` only (7100)
+//   BRELVANE_SERVICE_PORT   service server and operator console (7101)
+//   BRELVANE_PROPERTY_PORT  property server (7102)
+//   BRELVANE_IMAGE_PORT     image server (7103)
+//   BRELVANE_DB             database file, or ":memory:" (var/brelvane.db)
+//   BRELVANE_PAY_KEY        signing key of the payment stand-in
 
 const env = process.env;
 

@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import { fileResponse } from "../files.ts";
 import { Refusal, refuse, requireUser, type StandIn } from "../http.ts";
 import { settings } from "../settings.ts";
@@ -25,7 +25,7 @@ const SVG_HEADERS = {
 };
 
 export function imageRoutes(app: Hono, standIn: StandIn): void {
-  app.post("/Files/upload", async (c) => {
+  const upload = async (c: Context) => {
     const form = await c.req.formData().catch(() => {
       throw new Refusal("请求格式错误", 0, 400);
     });
@@ -44,7 +44,9 @@ export function imageRoutes(app: Hono, standIn: StandIn): void {
       .prepare("INSERT INTO uploads (path, user_id, created) VALUES (?, ?, ?)")
       .run(path, user.id, standIn.now());
     return c.json({ state: 1, message: path });
-  });
+  };
+  app.post("/Files/upload", upload);
+  app.post("/upload", upload);
 
   app.get("/Files/*", async (c) => {
     const path = new URL(c.req.url).pathname.slice("/Files/".length);

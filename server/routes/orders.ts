@@ -17,8 +17,6 @@ import {
 import { isMobile } from "../phone.ts";
 import { serviceOf } from "./services.ts";
 
-export const ORDER_STATES = { waiting: 1, accepted: 2, completed: 6, cancelled: 7, refused: 9 } as const;
-
 /** Which order states each list (`dataType`) shows: waiting, in progress, history. */
 const LIST_STATES: Record<number, number[]> = { 1: [1], 2: [2], 4: [6, 7, 9] };
 

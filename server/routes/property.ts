@@ -106,9 +106,11 @@ export function propertyRoutes(app: Hono, standIn: StandIn): void {
     const community = db.prepare("SELECT shop_id FROM communities WHERE id = ?").get(communityId) as
       | { shop_id: number }
       | undefined;
+    // A new login replaces the token's earlier one, also when it is refused.
+    db.prepare("DELETE FROM property_logins WHERE token = ?").run(params.get("token"));
     if (!community || community.shop_id !== shopId) return refuse("小区与门店不匹配");
     const owner = findOwner(standIn, user, communityId, phone);
-    db.prepare("INSERT OR REPLACE INTO property_logins (token, owner_id) VALUES (?, ?)").run(
+    db.prepare("INSERT INTO property_logins (token, owner_id) VALUES (?, ?)").run(
       params.get("token"),
       owner.id,
     );

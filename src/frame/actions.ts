@@ -47,6 +47,7 @@ export type ActionName =
   | "goHomeOrder1"
   | "goHomeOrder2";
 
+// biome-ignore lint/suspicious/noExplicitAny: operations of every signature share the registry
 type Operation = (...args: any[]) => void;
 
 const operations = new Map<ActionName, Operation>();

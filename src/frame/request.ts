@@ -2,6 +2,8 @@ import { showMessage } from "./notice.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
 export type Params = string | Record<string, unknown> | null | undefined;
+/** A reply is read field by field; a reply of the wrong shape ends the handler (see `call`). */
+// biome-ignore lint/suspicious/noExplicitAny: replies are server data of any shape
 export type SuccessHandler = (reply: any) => void;
 export type FailureHandler = () => void;
 

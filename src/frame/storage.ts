@@ -33,6 +33,7 @@ export const storeUtil = {
     }
   },
   /** The stored text parsed as JSON; nothing for a missing, empty or unparseable text. */
+  // biome-ignore lint/suspicious/noExplicitAny: stored records are read field by field by their owners
   getJson(key: string): any {
     return parse(storeUtil.get(key));
   },

@@ -1,8 +1,10 @@
 import { render, type TemplateResult } from "lit-html";
 
 /** Operations that rows reach under the name `P`. */
+// biome-ignore lint/suspicious/noExplicitAny: rows call operations of any signature
 export type RowParameter = Record<string, (...args: any[]) => unknown>;
 /** A compiled row layout: one record in, one row node out. Values only ever become text or attributes. */
+// biome-ignore lint/suspicious/noExplicitAny: a record is server data, read field by field
 export type RowLayout = (record: any, P: RowParameter) => Node;
 
 const layouts = new Map<string, RowLayout>();

@@ -4,6 +4,7 @@
  * faults are ignored, so the token renewal never blocks the countdowns.
  */
 export const STOP = "stop";
+// biome-ignore lint/suspicious/noConfusingVoidType: most duties return nothing; only a gate returns STOP
 export type Duty = () => void | typeof STOP;
 
 /** The duties in the order they run each second; features fill their slots at start-up. */

@@ -13,8 +13,11 @@ import { singleUser } from "../parcel/signIn.ts";
 
 function titlebar(title: string) {
   return html`<header class="titlebar">
-    <button type="button" class="titlebar-back" aria-label="返回" @click=${tap(goBack)}></button>
+    <div class="titlebar-side start">
+      <button type="button" class="titlebar-back" aria-label="返回" @click=${tap(goBack)}></button>
+    </div>
     <h1 class="titlebar-title">${title}</h1>
+    <div class="titlebar-side end"></div>
   </header>`;
 }
 
