@@ -184,6 +184,9 @@ test("screenshots of the frame screens at 360, 390 and 430 px", async ({ app: pa
       element.hidden = element.id !== "investHome";
     }
   });
+  await tapOn(page, "#homeCentre");
+  await expect(page.locator("#homeCentre1")).toBeVisible();
+  await page.screenshot({ path: "shots/frame-investHome-counters-390.png" });
   for (const [control, name] of [
     ["#investHome .icon-phone", "telHome"],
     ["#investHome .store-label", "storeHome"],
