@@ -12,22 +12,32 @@ function classicScript(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler: (page) =>
-        page.replace(/<script type="module" crossorigin src=/g, "<script defer src=").replace(/ crossorigin/g, ""),
+        page
+          .replace(/<script type="module" crossorigin src=/g, "<script defer src=")
+          .replace(/ crossorigin/g, ""),
     },
+  };
+}
+
+/** `settings.js` is a deployment's own file, loaded before the bundle and never bundled. */
+function deploymentSettings(): Plugin {
+  return {
+    name: "deployment-settings",
+    transformIndexHtml: () => [{ tag: "script", attrs: { src: "./settings.js" }, injectTo: "head" }],
   };
 }
 
 // Relative asset paths: dist/ must work from any folder of a static server and from a WebView's file URL.
 export default defineConfig({
   base: "./",
-  plugins: [classicScript()],
+  plugins: [deploymentSettings(), classicScript()],
   build: {
     outDir: "dist",
     target: "es2020",
     assetsInlineLimit: 0,
     modulePreload: false,
     cssCodeSplit: false,
-    rollupOptions: { output: { format: "iife", inlineDynamicImports: true } },
+    rollupOptions: { output: { format: "iife" } },
   },
   test: {
     projects: [
@@ -37,7 +47,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "node",
+        },
       },
     ],
   },

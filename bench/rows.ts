@@ -71,7 +71,20 @@ function handPrototype(): HTMLElement {
 const prototype = handPrototype();
 const text = (value: unknown) => (value == null ? "" : String(value));
 
-async function baseline(): Promise<number> {
+/** Script time until the rows are in the list, then the style and layout they take. */
+export interface RowsTime {
+  script: number;
+  layout: number;
+}
+
+/** Style and layout of the rows now in the list, forced at once. */
+function layOut(): number {
+  const start = performance.now();
+  void list.lastElementChild?.getBoundingClientRect().top;
+  return performance.now() - start;
+}
+
+async function baseline(): Promise<RowsTime> {
   const start = performance.now();
   const reply = JSON.parse(await (await fetch(address)).text());
   const rows = document.createDocumentFragment();
@@ -88,17 +101,20 @@ async function baseline(): Promise<number> {
     rows.appendChild(row);
   }
   list.replaceChildren(rows);
-  return performance.now() - start;
+  const script = performance.now() - start;
+  return { script, layout: layOut() };
 }
 
 /** Time from opening the list until the loader has put all rows into it. */
-function loader(): Promise<number> {
+function loader(): Promise<RowsTime> {
   return new Promise((done) => {
     let start = 0;
+    // Runs right after the reply handler that put the rows in, in the same task.
     const watch = new MutationObserver(() => {
       if (list.childElementCount < COUNT) return;
       watch.disconnect();
-      done(performance.now() - start);
+      const script = performance.now() - start;
+      done({ script, layout: layOut() });
     });
     watch.observe(list, { childList: true });
     start = performance.now();
@@ -113,14 +129,6 @@ function loader(): Promise<number> {
       autoLoad: false,
     });
   });
-}
-
-/** Style and layout of the rows now in the list. */
-function layout(): number {
-  const start = performance.now();
-  void list.getBoundingClientRect().height;
-  void list.lastElementChild?.getBoundingClientRect().top;
-  return performance.now() - start;
 }
 
 /** Empties the list and forgets the loader, with its view and kept rows. */
@@ -149,5 +157,5 @@ declare global {
   }
 }
 
-const rowsBench = { count: COUNT, baseline, loader, layout, clear, sample, sameRows };
+const rowsBench = { count: COUNT, baseline, loader, clear, sample, sameRows };
 window.rowsBench = rowsBench;

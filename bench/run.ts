@@ -12,7 +12,7 @@ import { startStandIns } from "../server/app.ts";
 import { type TraceEvent, tasksOf, traceEvents } from "./trace.ts";
 
 const THROTTLE = 4;
-const ROW_ROUNDS = 7;
+const ROW_ROUNDS = 5;
 const TICKS = 60;
 const DEMO = { phone: "13800138000", password: "demo1234" };
 const TRACE_CATEGORIES = [
@@ -117,6 +117,7 @@ async function rows(browser: Browser): Promise<void> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    page.on("crash", () => console.log("the rows page crashed"));
     await page.goto(`${server.url}rows.html`);
     await page.waitForFunction(() => "rowsBench" in window);
     const cdp = await throttled(context, page);
@@ -129,15 +130,14 @@ async function rows(browser: Browser): Promise<void> {
       for (const way of order) {
         await page.evaluate(() => window.rowsBench.clear());
         const before = await heapAfterGc(cdp);
-        const time = await page.evaluate((name) => window.rowsBench[name](), way);
-        const layout = await page.evaluate(() => window.rowsBench.layout());
+        const { script, layout } = await page.evaluate((name) => window.rowsBench[name](), way);
         await page.waitForTimeout(150); // the loader keeps its rows after a short delay
         const after = await heapAfterGc(cdp);
         if (round === 0) {
           await page.evaluate((name) => window.rowsBench.sample(name), way);
           continue;
         }
-        times[way].push(time);
+        times[way].push(script);
         layouts[way].push(layout);
         heaps[way].push(after - before);
       }

@@ -14,7 +14,7 @@ export const test = base.extend<{ standIns: StandIns; client: ClientServer; app:
   // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
   // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
   standIns: async ({}, use) => {
-    const standIns = await startStandIns({ servicePort: 0, propertyPort: 0, imagePort: 0, db: ":memory:" });
+    const standIns = await startStandIns({ servicePort: 0, propertyPort: 0, imagePort: 0, db: ":memory:", log: () => {} });
     await use(standIns);
     await standIns.close();
   },
