@@ -319,3 +319,35 @@ describe("handlers", () => {
     expect(order).toEqual(["second", "first"]);
   });
 });
+
+describe("the settled handler", () => {
+  it.each([
+    ["a reply", envelope({ id: 1 }), ["settled", "success"]],
+    ["an empty body", { text: "" }, ["settled"]],
+    ["a body that is not JSON", { text: "<html>" }, ["settled"]],
+    ["an error status", { json: { message: "忙" }, status: 500 }, ["settled", "failure"]],
+    ["a network error", { networkError: true as const }, ["settled", "failure"]],
+  ])("runs once after %s, before either handler", async (_case, reply, expected) => {
+    server.on("parcel/AddParcelOrder", reply);
+    const calls: string[] = [];
+    requestData(
+      POST,
+      service.AddParcelOrder,
+      { ids: "1" },
+      () => calls.push("success"),
+      () => calls.push("failure"),
+      () => calls.push("settled"),
+    );
+    await server.settle();
+    expect(calls).toEqual(expected);
+  });
+
+  it("runs when a request ends at the time limit", async () => {
+    server.on("parcel/AddParcelOrder", { never: true });
+    const settled = vi.fn();
+    requestData(POST, service.AddParcelOrder, "", undefined, undefined, settled);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await server.settle();
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+});

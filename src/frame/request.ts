@@ -80,6 +80,7 @@ async function exchange(
   dropEmpty: boolean,
   success: unknown,
   failure: unknown,
+  settled: unknown,
 ): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
@@ -90,10 +91,12 @@ async function exchange(
     body = await response.text();
   } catch {
     clearTimeout(timer);
+    call(settled);
     fail("", failure);
     return;
   }
   clearTimeout(timer);
+  call(settled);
   if (!response.ok) {
     fail(body, failure);
     return;
@@ -103,9 +106,20 @@ async function exchange(
   if (parsed.ok) call(success, parsed.value);
 }
 
+/**
+ * Runs when an exchange has ended, whatever its outcome, before either handler: also for the replies that
+ * reach no handler (an empty or unparseable body), so that a form's in-flight flag always clears.
+ */
+export type SettledHandler = () => void;
+
 /** GET to the address exactly as given. */
-export function getData(address: string, success?: SuccessHandler, failure?: FailureHandler): void {
-  void exchange(address, { method: "GET" }, false, success, failure);
+export function getData(
+  address: string,
+  success?: SuccessHandler,
+  failure?: FailureHandler,
+  settled?: SettledHandler,
+): void {
+  void exchange(address, { method: "GET" }, false, success, failure, settled);
 }
 
 /** POST with a form-encoded body; a success reply with an empty body reaches no handler. */
@@ -114,6 +128,7 @@ export function postData(
   parameters?: Params,
   success?: SuccessHandler,
   failure?: FailureHandler,
+  settled?: SettledHandler,
 ): void {
   void exchange(
     address,
@@ -125,6 +140,7 @@ export function postData(
     true,
     success,
     failure,
+    settled,
   );
 }
 
@@ -135,7 +151,8 @@ export function requestData(
   parameters?: Params,
   success?: SuccessHandler,
   failure?: FailureHandler,
+  settled?: SettledHandler,
 ): void {
-  if (code === GET) getData(buildGetAddress(address, toUrl(parameters)), success, failure);
-  else postData(address, parameters, success, failure);
+  if (code === GET) getData(buildGetAddress(address, toUrl(parameters)), success, failure, settled);
+  else postData(address, parameters, success, failure, settled);
 }

@@ -249,6 +249,8 @@ describe("booking a shuttle run", () => {
     { name: "a refusal", reply: envelope(null, 0, "费用已变化"), shown: "预约失败，稍后重试" },
     { name: "a network failure", reply: { networkError: true as const }, shown: undefined },
     { name: "a reply of the wrong shape", reply: { json: null }, shown: undefined },
+    { name: "an empty reply", reply: { text: "" }, shown: undefined },
+    { name: "a reply that is not JSON", reply: { text: "<html>" }, shown: undefined },
   ])("after $name the screen keeps its entries and can send again", async ({ reply, shown }) => {
     await openShuttle();
     setFieldValue("timePackagePayment", "2");

@@ -137,7 +137,6 @@ export function sendBooking(flag: Flag, type: DeliveryType, pay_type: 1 | 2, run
     service.AddParcelOrder,
     body,
     (reply: ServiceResult) => {
-      booking[flag] = false;
       if (reply.state !== 1) {
         showMessage(BOOKING_FAILED);
         return;
@@ -150,6 +149,8 @@ export function sendBooking(flag: Flag, type: DeliveryType, pay_type: 1 | 2, run
       booking.delivyFee = 0;
       if (pay_type === 1) payOrder(reply.data);
     },
+    undefined,
+    // Cleared on every outcome, also a reply that reaches no handler, so the form can always send again.
     () => {
       booking[flag] = false;
     },

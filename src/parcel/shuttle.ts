@@ -1,4 +1,4 @@
-import { loginUser } from "../account/session.ts";
+import { loginUser, type RunEntry } from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
@@ -48,12 +48,25 @@ export function getNextTime(): void {
   );
 }
 
+let readSource: unknown;
+let readRuns: RunEntry[] | null = null;
+
+/** The session's timetable for the tick, read again only when it has been replaced. */
+function tickTimetable(): RunEntry[] | null {
+  const source = loginUser?.timelist;
+  if (source !== readSource) {
+    readRuns = asTimetable(source);
+    readSource = source;
+  }
+  return readRuns;
+}
+
 /**
  * The tick's next-run texts. They are written only when they change, so a second that changes nothing
  * costs no layout; during the last run's own minute the texts of the second before stay.
  */
 export function writeNextRunTexts(now: Date = new Date()): typeof STOP | undefined {
-  const runs = asTimetable(loginUser?.timelist);
+  const runs = tickTimetable();
   if (!runs) return STOP;
   const texts = nextRunTexts(runs, clockOf(now));
   if (!texts) return undefined;
