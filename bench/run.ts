@@ -291,12 +291,13 @@ function breakdown(events: TraceEvent[], thread: { pid: number; tid: number }): 
 }
 
 async function main(): Promise<void> {
+  for (const signal of ["SIGHUP", "SIGTERM", "SIGINT"]) process.on(signal, () => console.log("SIGNAL", signal, Date.now()));
   const started = Date.now();
   ensureClientBuild();
   buildBenchPage();
   console.log(`Chromium at ${THROTTLE}x CPU throttle\n`);
   shippedScript();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, handleSIGHUP: false, handleSIGINT: false, handleSIGTERM: false });
   const standIns = await startStandIns({ servicePort: 0, propertyPort: 0, imagePort: 0, db: ":memory:" });
   const client = await serveClient({
     root: "dist",

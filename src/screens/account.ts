@@ -19,9 +19,8 @@ function loginHome() {
       </div>
       <div class="account-actions">
         <button type="button" class="btn btn-primary btn-block" ${touchEnd(act("login"))}>登录</button>
-        <button type="button" class="btn btn-ghost btn-block" ${touchEnd(act("goResetPassword"))}>
-          微信公众号用户注册专区
-        </button>
+        <button type="button" class="btn btn-ghost btn-block" ${touchEnd(act("goResetPassword"))}
+          >微信公众号用户注册专区</button>
       </div>
       <div class="account-links">
         <button type="button" class="link" @click=${act("goResetPassword")}>忘记密码</button>
