@@ -51,4 +51,6 @@ function main(): void {
   startClient();
 }
 
-main();
+// The start picture is in the page itself: let it paint before the screens are built, so that nothing
+// long stands between loading and the first picture the resident sees.
+requestAnimationFrame(() => setTimeout(main, 0));
