@@ -1,10 +1,12 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { startStandIns } from "../server/app.ts";
-import { type ClientServer, serveClient } from "../scripts/serve-client.ts";
+import { demo } from "../server/settings.ts";
+import { type ClientServer, serveClient, settingsScript } from "../scripts/start.ts";
 
 type StandIns = Awaited<ReturnType<typeof startStandIns>>;
 
-export const DEMO = { phone: "13800138000", password: "demo1234" };
+/** The seeded demo resident. */
+export const DEMO = { phone: demo.phone, password: demo.password };
 
 /**
  * Each test gets its own stand-in servers on an in-memory database and the built client (dist/) served
@@ -14,20 +16,22 @@ export const test = base.extend<{ standIns: StandIns; client: ClientServer; app:
   // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
   // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
   standIns: async ({}, use) => {
-    const standIns = await startStandIns({ servicePort: 0, propertyPort: 0, imagePort: 0, db: ":memory:", log: () => {} });
+    const standIns = await startStandIns({
+      servicePort: 0,
+      propertyPort: 0,
+      imagePort: 0,
+      db: ":memory:",
+      log: () => {},
+    });
     await use(standIns);
     await standIns.close();
   },
   client: async ({ standIns }, use) => {
     const client = await serveClient({
-      root: "dist",
-      settings: {
-        serviceServer: standIns.serviceUrl,
-        wuyeServer: standIns.propertyUrl,
-        imageServer: standIns.imageUrl,
-        imageServer1: new URL(standIns.imageUrl).origin,
-        shell: "browser",
-      },
+      distDir: "dist",
+      host: "127.0.0.1",
+      port: 0,
+      settings: (url) => settingsScript(standIns, url),
     });
     await use(client);
     await client.close();
