@@ -7,7 +7,9 @@ import { stateText, waitingRow } from "../src/parcel/rows.ts";
 import "../src/styles/app.css";
 
 // The waiting-parcel list drawn two ways over the same 10,000 records, which a fake fetch serves: through
-// the client's loader and row layout, and by hand with cloneNode and textContent.
+// the client's loader and row layout, and by hand with cloneNode and textContent. The list's view stays
+// hidden: style and layout of the rows are the same for both ways and would only blur the ratio (and
+// 10,000 laid-out rows take many seconds at 4x throttle).
 
 const COUNT = 10_000;
 const address = "http://bench.invalid/api/parcel/GetParcel";
@@ -71,20 +73,7 @@ function handPrototype(): HTMLElement {
 const prototype = handPrototype();
 const text = (value: unknown) => (value == null ? "" : String(value));
 
-/** Script time until the rows are in the list, then the style and layout they take. */
-export interface RowsTime {
-  script: number;
-  layout: number;
-}
-
-/** Style and layout of the rows now in the list, forced at once. */
-function layOut(): number {
-  const start = performance.now();
-  void list.lastElementChild?.getBoundingClientRect().top;
-  return performance.now() - start;
-}
-
-async function baseline(): Promise<RowsTime> {
+async function baseline(): Promise<number> {
   const start = performance.now();
   const reply = JSON.parse(await (await fetch(address)).text());
   const rows = document.createDocumentFragment();
@@ -101,20 +90,18 @@ async function baseline(): Promise<RowsTime> {
     rows.appendChild(row);
   }
   list.replaceChildren(rows);
-  const script = performance.now() - start;
-  return { script, layout: layOut() };
+  return performance.now() - start;
 }
 
 /** Time from opening the list until the loader has put all rows into it. */
-function loader(): Promise<RowsTime> {
+function loader(): Promise<number> {
   return new Promise((done) => {
     let start = 0;
     // Runs right after the reply handler that put the rows in, in the same task.
     const watch = new MutationObserver(() => {
       if (list.childElementCount < COUNT) return;
       watch.disconnect();
-      const script = performance.now() - start;
-      done({ script, layout: layOut() });
+      done(performance.now() - start);
     });
     watch.observe(list, { childList: true });
     start = performance.now();

@@ -2,37 +2,38 @@
 // rows through the loader against hand-written DOM, the start-up before the start picture, and the
 // one-second tick of a logged-in client. Each figure prints on its own line with its budget.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.ts";
 import { serveClient } from "../scripts/serve-client.ts";
 import { startStandIns } from "../server/app.ts";
-import { type TraceEvent, tasksOf, traceEvents } from "./trace.ts";
+import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from "./trace.ts";
 
 const THROTTLE = 4;
-const ROW_ROUNDS = 5;
+const ROW_ROUNDS = 7;
 const TICKS = 60;
 const DEMO = { phone: "13800138000", password: "demo1234" };
-const TRACE_CATEGORIES = [
-  "toplevel",
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "disabled-by-default-devtools.timeline.frame",
-  "loading",
-  "blink.user_timing",
-  "__metadata",
-];
+// Tasks, timers, style, layout and paint; start-up adds the page's load marks. Nothing more: every
+// category traced costs the page time of its own.
+const TICK_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "__metadata"];
+const STARTUP_CATEGORIES = [...TICK_CATEGORIES, "loading", "blink.user_timing"];
 
 let failures = 0;
+
+// `npm run bench -- rows tick` measures only those figures (size, rows, startup, tick); all by default.
+const chosen = process.argv.slice(2);
+const wanted = (name: string) => chosen.length === 0 || chosen.includes(name);
 
 /** One figure: its value, its budget, and whether it keeps to it. */
 function figure(label: string, value: number, budget: number, unit: string, digits = 2): void {
   const ok = value <= budget;
   if (!ok) failures++;
   const shown = `${value.toFixed(digits)}${unit}`;
-  console.log(`${label.padEnd(34)} ${shown.padStart(10)}   budget ≤ ${budget}${unit}   ${ok ? "ok" : "OVER"}`);
+  console.log(
+    `${label.padEnd(34)} ${shown.padStart(10)}   budget ≤ ${budget}${unit}   ${ok ? "ok" : "OVER"}`,
+  );
 }
 
 function note(text: string): void {
@@ -58,7 +59,9 @@ function newestChange(path: string): number {
 function ensureClientBuild(): void {
   const built = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : 0;
   const sources = Math.max(
-    ...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((path) => newestChange(path)),
+    ...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((path) =>
+      newestChange(path),
+    ),
   );
   if (built >= sources) return;
   console.log("building the client (dist/ is missing or stale) ...");
@@ -66,7 +69,9 @@ function ensureClientBuild(): void {
 }
 
 function buildBenchPage(): void {
-  execFileSync("npx", ["vite", "build", "-c", "bench/vite.config.ts", "--logLevel", "error"], { stdio: "inherit" });
+  execFileSync("npx", ["vite", "build", "-c", "bench/vite.config.ts", "--logLevel", "error"], {
+    stdio: "inherit",
+  });
 }
 
 function jsFiles(folder: string): string[] {
@@ -106,7 +111,10 @@ async function throttled(context: BrowserContext, page: Page): Promise<CDPSessio
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
-  const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; embedderHeapUsedSize?: number };
+  const usage = (await cdp.send("Runtime.getHeapUsage")) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+  };
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0);
 }
 
@@ -122,7 +130,6 @@ async function rows(browser: Browser): Promise<void> {
     await page.waitForFunction(() => "rowsBench" in window);
     const cdp = await throttled(context, page);
     const times: Record<Way, number[]> = { loader: [], baseline: [] };
-    const layouts: Record<Way, number[]> = { loader: [], baseline: [] };
     const heaps: Record<Way, number[]> = { loader: [], baseline: [] };
     // Round 0 warms the page up; the ways alternate which goes first.
     for (let round = 0; round <= ROW_ROUNDS; round++) {
@@ -130,27 +137,26 @@ async function rows(browser: Browser): Promise<void> {
       for (const way of order) {
         await page.evaluate(() => window.rowsBench.clear());
         const before = await heapAfterGc(cdp);
-        const { script, layout } = await page.evaluate((name) => window.rowsBench[name](), way);
+        const time = await page.evaluate((name) => window.rowsBench[name](), way);
         await page.waitForTimeout(150); // the loader keeps its rows after a short delay
         const after = await heapAfterGc(cdp);
         if (round === 0) {
           await page.evaluate((name) => window.rowsBench.sample(name), way);
           continue;
         }
-        times[way].push(script);
-        layouts[way].push(layout);
+        times[way].push(time);
         heaps[way].push(after - before);
       }
     }
     await page.evaluate(() => window.rowsBench.clear());
     const same = await page.evaluate(() => window.rowsBench.sameRows());
-    const time = median(times.loader) / median(times.baseline);
-    const heap = median(heaps.loader) / median(heaps.baseline);
+    // Ratios within each round: the two ways ran back to back, so drifts of the machine cancel out.
+    const time = median(times.loader.map((loader, round) => loader / times.baseline[round]));
+    const heap = median(heaps.loader.map((loader, round) => loader / heaps.baseline[round]));
     figure("10,000 rows, time (loader / DOM)", time, 1.25, "×");
     note(
-      `medians of ${ROW_ROUNDS} rounds: loader ${median(times.loader).toFixed(1)} ms, hand-written DOM ` +
-        `${median(times.baseline).toFixed(1)} ms (reply parse included); style and layout after: ` +
-        `${median(layouts.loader).toFixed(1)} / ${median(layouts.baseline).toFixed(1)} ms`,
+      `median of ${ROW_ROUNDS} rounds; medians: loader ${median(times.loader).toFixed(1)} ms, hand-written DOM ` +
+        `${median(times.baseline).toFixed(1)} ms (reply parse included)`,
     );
     figure("10,000 rows, JS heap (loader / DOM)", heap, 1.5, "×");
     note(
@@ -167,21 +173,22 @@ async function rows(browser: Browser): Promise<void> {
   }
 }
 
-/** The busiest renderer main thread of a trace: the page's own. */
-function pageMainThread(events: TraceEvent[]): { pid: number; tid: number } | undefined {
-  const mains = events.filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain");
-  let best: { pid: number; tid: number; busy: number } | undefined;
-  for (const main of mains) {
-    const busy = tasksOf(events, main).reduce((sum, task) => sum + (task.dur ?? 0), 0);
-    if (!best || busy > best.busy) best = { pid: main.pid, tid: main.tid, busy };
-  }
-  return best;
-}
-
-async function traced(browser: Browser, page: Page, during: () => Promise<void>): Promise<TraceEvent[]> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+/** Traces what `during` makes the page do; with BENCH_TRACES set, the trace is kept in var/bench/. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  name: "startup" | "tick",
+  during: () => Promise<void>,
+): Promise<TraceEvent[]> {
+  const categories = name === "tick" ? TICK_CATEGORIES : STARTUP_CATEGORIES;
+  await browser.startTracing(page, { categories });
   await during();
-  return traceEvents(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACES) {
+    mkdirSync("var/bench", { recursive: true });
+    writeFileSync(`var/bench/${name}.json`, trace);
+  }
+  return traceEvents(trace);
 }
 
 async function startUp(browser: Browser, clientUrl: string): Promise<void> {
@@ -189,21 +196,23 @@ async function startUp(browser: Browser, clientUrl: string): Promise<void> {
   try {
     const page = await context.newPage();
     await throttled(context, page);
-    const events = await traced(browser, page, async () => {
+    const events = await traced(browser, page, "startup", async () => {
       await page.goto(clientUrl, { waitUntil: "load" });
       await page.waitForTimeout(300);
     });
     const thread = pageMainThread(events);
     const navigation = events.find(
-      (event) => event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL) === clientUrl,
+      (event) =>
+        event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL) === clientUrl,
     );
     // The start picture shows with the first contentful paint; the bundle runs before the document is
     // loaded. Both belong to the start-up.
     const shown = events.filter(
       (event) =>
-        event.pid === thread?.pid && ["firstContentfulPaint", "domContentLoadedEventEnd"].includes(event.name),
+        event.pid === thread?.pid &&
+        ["firstContentfulPaint", "domContentLoadedEventEnd"].includes(event.name),
     );
-    if (!thread || !navigation || shown.length < 2) {
+    if (!thread || !navigation || shown.length < 2 || tasksOf(events, thread).length === 0) {
       failures++;
       console.log("start-up: could not find the page's start-up in the trace   OVER");
       return;
@@ -214,7 +223,9 @@ async function startUp(browser: Browser, clientUrl: string): Promise<void> {
     );
     const longest = Math.max(0, ...tasks.map((task) => task.dur ?? 0)) / 1000;
     figure("start-up, longest task", longest, 50, " ms", 1);
-    note(`${tasks.length} tasks in the ${((end - navigation.ts) / 1000).toFixed(0)} ms before the start picture`);
+    note(
+      `${tasks.length} tasks in the ${((end - navigation.ts) / 1000).toFixed(0)} ms before the start picture`,
+    );
   } finally {
     await context.close();
   }
@@ -224,7 +235,10 @@ async function logIn(page: Page): Promise<void> {
   await page.locator("#loginHome").waitFor({ state: "visible", timeout: 15_000 });
   await page.locator("#loginPhone").fill(DEMO.phone);
   await page.locator("#loginPassword").fill(DEMO.password);
-  await page.locator("#loginHome button", { hasText: /^登录$/ }).first().tap();
+  await page
+    .locator("#loginHome button", { hasText: /^登录$/ })
+    .first()
+    .tap();
   await page.locator("#investHome").waitFor({ state: "visible", timeout: 15_000 });
 }
 
@@ -243,61 +257,44 @@ async function tick(browser: Browser, clientUrl: string): Promise<void> {
     }));
     let windowStart = 0;
     let windowEnd = 0;
-    const events = await traced(browser, page, async () => {
+    const events = await traced(browser, page, "tick", async () => {
       windowStart = await page.evaluate(() => performance.timeOrigin + performance.now());
       await page.waitForTimeout(TICKS * 1000);
       windowEnd = await page.evaluate(() => performance.timeOrigin + performance.now());
     });
     const thread = pageMainThread(events);
-    if (!thread) {
+    const ticks = Math.round((windowEnd - windowStart) / 1000);
+    const cost = thread && tickCost(events, thread, ticks);
+    if (!cost || cost.timerCount === 0) {
       failures++;
-      console.log("one-second tick: no main thread in the trace   OVER");
+      console.log("one-second tick: no one-second timer found in the trace   OVER");
       return;
     }
-    const tasks = tasksOf(events, thread);
-    const busy = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
-    const ticks = Math.round((windowEnd - windowStart) / 1000);
-    figure("one-second tick, frames included", busy / ticks, 1, " ms");
+    figure("one-second tick, frames included", (cost.timers + cost.frames) / ticks, 1, " ms");
     note(
-      `main thread busy ${busy.toFixed(1)} ms over ${ticks} ticks on the home screen (all its work: the tick, ` +
-        "the scroll-view refresh, requests, frames)",
+      `per second: the one-second timers ${cost.perTimer.map((time) => (time / ticks).toFixed(2)).join(" + ")} ms ` +
+        "(tick, scroll-view refresh), " +
+        `the frames after them ${(cost.frames / ticks).toFixed(2)} ms (${cost.frameCount} frames in ${ticks} s)`,
     );
-    note(`${breakdown(events, thread)}`);
+    note(
+      `the whole main thread meanwhile: ${(cost.busy / ticks).toFixed(2)} ms per second, of which garbage ` +
+        `collection ${(cost.gc / ticks).toFixed(2)} ms, other work and its frames ` +
+        `${(cost.other / ticks).toFixed(2)} ms (the carousel and the like)`,
+    );
     if (!home.nextRun) note("the next-run text was empty: the timetable did not load");
+    if (!home.centre) note("the counter panel was empty: the counters did not load");
   } finally {
     await context.close();
   }
 }
 
-/** Where the main thread's time went: timer tasks, frame tasks, the rest. */
-function breakdown(events: TraceEvent[], thread: { pid: number; tid: number }): string {
-  const inner = events.filter((event) => event.pid === thread.pid && event.tid === thread.tid && event.ph === "X");
-  const kinds = { timers: 0, frames: 0, other: 0 };
-  const frameNames = new Set(["UpdateLayoutTree", "Layout", "Paint", "PrePaint", "Layerize", "Commit", "UpdateLayer"]);
-  let cursor = 0;
-  const sorted = [...inner].sort((a, b) => a.ts - b.ts);
-  for (const task of tasksOf(events, thread).sort((a, b) => a.ts - b.ts)) {
-    const end = task.ts + (task.dur ?? 0);
-    while (cursor < sorted.length && sorted[cursor].ts < task.ts) cursor++;
-    let timer = false;
-    let frame = false;
-    for (let i = cursor; i < sorted.length && sorted[i].ts < end; i++) {
-      if (sorted[i].name === "TimerFire") timer = true;
-      if (frameNames.has(sorted[i].name)) frame = true;
-    }
-    kinds[timer ? "timers" : frame ? "frames" : "other"] += (task.dur ?? 0) / 1000;
-  }
-  return `timer tasks ${kinds.timers.toFixed(1)} ms, frame tasks ${kinds.frames.toFixed(1)} ms, other ${kinds.other.toFixed(1)} ms`;
-}
-
 async function main(): Promise<void> {
-  for (const signal of ["SIGHUP", "SIGTERM", "SIGINT"]) process.on(signal, () => console.log("SIGNAL", signal, Date.now()));
   const started = Date.now();
   ensureClientBuild();
   buildBenchPage();
   console.log(`Chromium at ${THROTTLE}x CPU throttle\n`);
-  shippedScript();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, handleSIGHUP: false, handleSIGINT: false, handleSIGTERM: false });
+  if (wanted("size")) shippedScript();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const standIns = await startStandIns({ servicePort: 0, propertyPort: 0, imagePort: 0, db: ":memory:" });
   const client = await serveClient({
     root: "dist",
@@ -310,9 +307,9 @@ async function main(): Promise<void> {
     },
   });
   try {
-    await rows(browser);
-    await startUp(browser, client.url);
-    await tick(browser, client.url);
+    if (wanted("rows")) await rows(browser);
+    if (wanted("startup")) await startUp(browser, client.url);
+    if (wanted("tick")) await tick(browser, client.url);
   } finally {
     await browser.close();
     await client.close();

@@ -16,21 +16,6 @@ export function traceEvents(trace: Buffer): TraceEvent[] {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
-export interface MainThread {
-  pid: number;
-  tid: number;
-  /** Navigation start of the page, in trace microseconds. */
-  start: number;
-}
-
-/** The main thread that navigated to `url`. */
-export function mainThreadOf(events: TraceEvent[], url: string): MainThread | undefined {
-  const navigation = events.find(
-    (event) => event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL ?? "") === url,
-  );
-  return navigation && { pid: navigation.pid, tid: navigation.tid, start: navigation.ts };
-}
-
 /** The top-level tasks of a thread: complete events, durations in microseconds. */
 export function tasksOf(events: TraceEvent[], thread: { pid: number; tid: number }): TraceEvent[] {
   return events.filter(
@@ -43,15 +28,94 @@ export function tasksOf(events: TraceEvent[], thread: { pid: number; tid: number
   );
 }
 
-/** Events of a thread by name, in time order. */
-export function eventsNamed(events: TraceEvent[], thread: { pid: number; tid: number }, name: string): TraceEvent[] {
-  return events
-    .filter((event) => event.name === name && event.pid === thread.pid && event.tid === thread.tid)
-    .sort((a, b) => a.ts - b.ts);
+/** The busiest renderer main thread of a trace: the page's own. */
+export function pageMainThread(events: TraceEvent[]): { pid: number; tid: number } | undefined {
+  const mains = events.filter(
+    (event) => event.name === "thread_name" && event.args?.name === "CrRendererMain",
+  );
+  let best: { pid: number; tid: number; busy: number } | undefined;
+  for (const main of mains) {
+    const busy = tasksOf(events, main).reduce((sum, task) => sum + (task.dur ?? 0), 0);
+    if (!best || busy > best.busy) best = { pid: main.pid, tid: main.tid, busy };
+  }
+  return best;
 }
 
-/** Events named `name` that lie inside each task, summed per task kind. */
-export function nestedIn(task: TraceEvent, inner: TraceEvent[]): TraceEvent[] {
-  const end = task.ts + (task.dur ?? 0);
-  return inner.filter((event) => event.ts >= task.ts && event.ts < end);
+const FRAME_WORK = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit"]);
+const INVALIDATIONS = new Set(["ScheduleStyleRecalculation", "InvalidateLayout"]);
+const OTHER_SCRIPT = new Set(["TimerFire", "FunctionCall", "EventDispatch", "FireAnimationFrame"]);
+
+/** The timers that fired about once a second for the whole window: the tick and the scroll-view refresh. */
+function everySecondTimers(own: TraceEvent[], seconds: number): Set<unknown> {
+  const fires = new Map<unknown, number[]>();
+  for (const event of own.filter((event) => event.name === "TimerFire")) {
+    const id = event.args?.data?.timerId;
+    fires.set(id, [...(fires.get(id) ?? []), event.ts]);
+  }
+  const ids = [...fires].filter(([, times]) => {
+    if (times.length < seconds * 0.9) return false;
+    const gap = median(times.slice(1).map((time, index) => (time - times[index]) / 1000));
+    return gap > 900 && gap < 1100;
+  });
+  return new Set(ids.map(([id]) => id));
+}
+
+/**
+ * The cost of the one-second timers on a main thread: their tasks, and each frame that follows a style or
+ * layout invalidation made inside one of them (the frame their writes cause). Frames that other work
+ * asked for (the carousel's slides) and garbage collection are counted apart.
+ */
+export function tickCost(events: TraceEvent[], thread: { pid: number; tid: number }, seconds: number) {
+  const own = events
+    .filter((event) => event.pid === thread.pid && event.tid === thread.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const everySecond = everySecondTimers(own, seconds);
+  const cost = {
+    timerCount: everySecond.size,
+    timers: 0,
+    frames: 0,
+    frameCount: 0,
+    busy: 0,
+    gc: 0,
+    other: 0,
+  };
+  // Task time of each one-second timer.
+  const perTimer = new Map<unknown, number>();
+  let dirtiedByTick = false;
+  let cursor = 0;
+  for (const task of own.filter((event) => event.name === "RunTask" && event.ph === "X")) {
+    const end = task.ts + (task.dur ?? 0);
+    const duration = (task.dur ?? 0) / 1000;
+    while (cursor < own.length && own[cursor].ts < task.ts) cursor++;
+    const kinds = { tick: false, script: false, frame: false, gc: false, invalidates: false };
+    let timerId: unknown;
+    for (let i = cursor; i < own.length && own[i].ts <= end; i++) {
+      const inner = own[i];
+      if (inner.name === "TimerFire" && everySecond.has(inner.args?.data?.timerId)) {
+        kinds.tick = true;
+        timerId = inner.args?.data?.timerId;
+      } else if (OTHER_SCRIPT.has(inner.name)) kinds.script = true;
+      else if (FRAME_WORK.has(inner.name)) kinds.frame = true;
+      else if (INVALIDATIONS.has(inner.name)) kinds.invalidates = true;
+      else if (inner.name === "MajorGC" || inner.name === "MinorGC") kinds.gc = true;
+    }
+    cost.busy += duration;
+    if (kinds.tick) {
+      cost.timers += duration;
+      perTimer.set(timerId, (perTimer.get(timerId) ?? 0) + duration);
+      dirtiedByTick ||= kinds.invalidates;
+    } else if (kinds.frame && !kinds.script && dirtiedByTick) {
+      cost.frames += duration;
+      cost.frameCount++;
+      dirtiedByTick = false;
+    } else if (kinds.gc && !kinds.script && !kinds.frame) cost.gc += duration;
+    else cost.other += duration;
+  }
+  return { ...cost, perTimer: [...perTimer.values()].sort((a, b) => b - a) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

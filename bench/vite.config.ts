@@ -11,6 +11,7 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2020",
+    assetsInlineLimit: 0,
     modulePreload: false,
     rollupOptions: { input: fileURLToPath(new URL("rows.html", import.meta.url)) },
   },
