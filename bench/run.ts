@@ -7,14 +7,14 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.ts";
-import { serveClient } from "../scripts/serve-client.ts";
+import { serveClient, settingsScript } from "../scripts/start.ts";
 import { startStandIns } from "../server/app.ts";
+import { demo as DEMO } from "../server/settings.ts";
 import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from "./trace.ts";
 
 const THROTTLE = 4;
 const ROW_ROUNDS = 7;
 const TICKS = 60;
-const DEMO = { phone: "13800138000", password: "demo1234" };
 // Tasks, timers, style, layout and paint; start-up adds the page's load marks. Nothing more: every
 // category traced costs the page time of its own.
 const TICK_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "__metadata"];
@@ -121,7 +121,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 type Way = "loader" | "baseline";
 
 async function rows(browser: Browser): Promise<void> {
-  const server = await serveClient({ root: "bench/dist", settings: {} });
+  const server = await serveClient({ distDir: "bench/dist", host: "127.0.0.1", port: 0, settings: () => "" });
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -206,10 +206,13 @@ async function startUp(browser: Browser, clientUrl: string): Promise<void> {
         event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL) === clientUrl,
     );
     // The start picture shows with the first contentful paint; the bundle runs before the document is
-    // loaded. Both belong to the start-up.
+    // loaded. Both belong to the start-up. Only the page's own frame counts: every SVG picture is a
+    // document of its own, with load events of its own.
+    const frame = navigation?.args?.frame;
     const shown = events.filter(
       (event) =>
         event.pid === thread?.pid &&
+        event.args?.frame === frame &&
         ["firstContentfulPaint", "domContentLoadedEventEnd"].includes(event.name),
     );
     if (!thread || !navigation || shown.length < 2 || tasksOf(events, thread).length === 0) {
@@ -221,10 +224,15 @@ async function startUp(browser: Browser, clientUrl: string): Promise<void> {
     const tasks = tasksOf(events, thread).filter(
       (task) => task.ts + (task.dur ?? 0) >= navigation.ts && task.ts <= end,
     );
-    const longest = Math.max(0, ...tasks.map((task) => task.dur ?? 0)) / 1000;
-    figure("start-up, longest task", longest, 50, " ms", 1);
+    // The browser's commit of the page's navigation runs before the page exists: not the client's work.
+    const isCommit = (task: TraceEvent) =>
+      navigation.ts >= task.ts && navigation.ts < task.ts + (task.dur ?? 0);
+    const own = tasks.filter((task) => !isCommit(task));
+    const longest = (list: TraceEvent[]) => Math.max(0, ...list.map((task) => task.dur ?? 0)) / 1000;
+    figure("start-up, longest task", longest(own), 50, " ms", 1);
     note(
-      `${tasks.length} tasks in the ${((end - navigation.ts) / 1000).toFixed(0)} ms before the start picture`,
+      `${tasks.length} tasks in the ${((end - navigation.ts) / 1000).toFixed(0)} ms before the start picture; ` +
+        `the browser's navigation commit apart: ${longest(tasks.filter(isCommit)).toFixed(1)} ms`,
     );
   } finally {
     await context.close();
@@ -257,6 +265,8 @@ async function tick(browser: Browser, clientUrl: string): Promise<void> {
     }));
     let windowStart = 0;
     let windowEnd = 0;
+    // An empty one-second interval beside the tick: what any timer task costs here, traced and throttled.
+    await page.evaluate(() => setInterval(() => {}, 1000));
     const events = await traced(browser, page, "tick", async () => {
       windowStart = await page.evaluate(() => performance.timeOrigin + performance.now());
       await page.waitForTimeout(TICKS * 1000);
@@ -270,11 +280,14 @@ async function tick(browser: Browser, clientUrl: string): Promise<void> {
       console.log("one-second tick: no one-second timer found in the trace   OVER");
       return;
     }
-    figure("one-second tick, frames included", (cost.timers + cost.frames) / ticks, 1, " ms");
+    const perSecond = (ms: number) => (ms / ticks).toFixed(2);
+    // The tick's own cost: its tasks beyond what an empty timer task costs, and the frames its writes cause.
+    const own = Math.max(0, cost.tick.task - cost.empty.task) + cost.tick.frames;
+    figure("one-second tick, frames included", own / ticks, 1, " ms");
     note(
-      `per second: the one-second timers ${cost.perTimer.map((time) => (time / ticks).toFixed(2)).join(" + ")} ms ` +
-        "(tick, scroll-view refresh), " +
-        `the frames after them ${(cost.frames / ticks).toFixed(2)} ms (${cost.frameCount} frames in ${ticks} s)`,
+      `per second: the tick's task ${perSecond(cost.tick.task)} ms less an empty timer's ` +
+        `${perSecond(cost.empty.task)} ms, its frames ${perSecond(cost.tick.frames)} ms; ` +
+        `the scroll views' refresh ${perSecond(cost.refresh.task + cost.refresh.frames)} ms`,
     );
     note(
       `the whole main thread meanwhile: ${(cost.busy / ticks).toFixed(2)} ms per second, of which garbage ` +
@@ -295,16 +308,18 @@ async function main(): Promise<void> {
   console.log(`Chromium at ${THROTTLE}x CPU throttle\n`);
   if (wanted("size")) shippedScript();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const standIns = await startStandIns({ servicePort: 0, propertyPort: 0, imagePort: 0, db: ":memory:" });
+  const standIns = await startStandIns({
+    servicePort: 0,
+    propertyPort: 0,
+    imagePort: 0,
+    db: ":memory:",
+    log: () => {},
+  });
   const client = await serveClient({
-    root: "dist",
-    settings: {
-      serviceServer: standIns.serviceUrl,
-      wuyeServer: standIns.propertyUrl,
-      imageServer: standIns.imageUrl,
-      imageServer1: new URL(standIns.imageUrl).origin,
-      shell: "browser",
-    },
+    distDir: "dist",
+    host: "127.0.0.1",
+    port: 0,
+    settings: (url) => settingsScript(standIns, url),
   });
   try {
     if (wanted("rows")) await rows(browser);

@@ -79,9 +79,10 @@ export function tickCost(events: TraceEvent[], thread: { pid: number; tid: numbe
     gc: 0,
     other: 0,
   };
-  // Task time of each one-second timer.
+  // Task time of each one-second timer, and the frames that its writes caused.
   const perTimer = new Map<unknown, number>();
-  let dirtiedByTick = false;
+  const framesOf = new Map<unknown, number>();
+  let dirtiedBy: unknown;
   let cursor = 0;
   for (const task of own.filter((event) => event.name === "RunTask" && event.ph === "X")) {
     const end = task.ts + (task.dur ?? 0);
@@ -103,15 +104,20 @@ export function tickCost(events: TraceEvent[], thread: { pid: number; tid: numbe
     if (kinds.tick) {
       cost.timers += duration;
       perTimer.set(timerId, (perTimer.get(timerId) ?? 0) + duration);
-      dirtiedByTick ||= kinds.invalidates;
-    } else if (kinds.frame && !kinds.script && dirtiedByTick) {
+      if (kinds.invalidates) dirtiedBy = timerId;
+    } else if (kinds.frame && !kinds.script && dirtiedBy !== undefined) {
       cost.frames += duration;
       cost.frameCount++;
-      dirtiedByTick = false;
+      framesOf.set(dirtiedBy, (framesOf.get(dirtiedBy) ?? 0) + duration);
+      dirtiedBy = undefined;
     } else if (kinds.gc && !kinds.script && !kinds.frame) cost.gc += duration;
     else cost.other += duration;
   }
-  return { ...cost, perTimer: [...perTimer.values()].sort((a, b) => b - a) };
+  // Timer ids count up from page load: the tick's interval is set before the scroll views' refresh, and
+  // the bench's own empty interval comes last.
+  const ids = [...perTimer.keys()].sort((a, b) => Number(a) - Number(b));
+  const timer = (id: unknown) => ({ task: perTimer.get(id) ?? 0, frames: framesOf.get(id) ?? 0 });
+  return { ...cost, tick: timer(ids[0]), refresh: timer(ids[1]), empty: timer(ids[ids.length - 1]) };
 }
 
 function median(values: number[]): number {

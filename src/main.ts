@@ -51,6 +51,20 @@ function main(): void {
   startClient();
 }
 
-// The start picture is in the page itself: let it paint before the screens are built, so that nothing
-// long stands between loading and the first picture the resident sees.
-requestAnimationFrame(() => setTimeout(main, 0));
+/**
+ * Runs once the start picture, which is in the page itself, has been painted: two frames on, so that
+ * building the screens never stands between loading and the first picture the resident sees. A page
+ * opened in the background gets no frames; there a short wait does.
+ */
+function afterFirstPaint(run: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    run();
+  };
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  setTimeout(once, 500);
+}
+
+afterFirstPaint(main);

@@ -68,8 +68,12 @@ export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, reco
     const row = (root ?? prepare()).cloneNode(true) as HTMLElement;
     const slots: Slots = {};
     for (const [name, path] of paths) {
+      // firstChild/nextSibling rather than childNodes, whose list objects would live as long as each row.
       let node: Node = row;
-      for (const index of path) node = node.childNodes[index];
+      for (const index of path) {
+        node = node.firstChild as Node;
+        for (let step = 0; step < index; step++) node = node.nextSibling as Node;
+      }
       slots[name] = node as HTMLElement;
     }
     fill(slots, (record ?? {}) as R, P);

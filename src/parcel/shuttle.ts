@@ -50,6 +50,8 @@ export function getNextTime(): void {
 
 let readSource: unknown;
 let readRuns: RunEntry[] | null = null;
+let writtenRuns: RunEntry[] | null = null;
+let writtenMinute = -1;
 
 /** The session's timetable for the tick, read again only when it has been replaced. */
 function tickTimetable(): RunEntry[] | null {
@@ -68,6 +70,11 @@ function tickTimetable(): RunEntry[] | null {
 export function writeNextRunTexts(now: Date = new Date()): typeof STOP | undefined {
   const runs = tickTimetable();
   if (!runs) return STOP;
+  // The texts depend on the minute only: the other 59 seconds of a minute have nothing to do.
+  const minute = now.getHours() * 60 + now.getMinutes();
+  if (runs === writtenRuns && minute === writtenMinute) return undefined;
+  writtenRuns = runs;
+  writtenMinute = minute;
   const texts = nextRunTexts(runs, clockOf(now));
   if (!texts) return undefined;
   setText("sendTip", texts.sendTip);
