@@ -36,8 +36,10 @@ export const test = base.extend<{ standIns: StandIns; client: ClientServer; app:
     await use(client);
     await client.close();
   },
+  /** The client opened and started: its first screen after the start picture is showing. */
   app: async ({ page, client }, use) => {
     await page.goto(client.url);
+    await page.locator("#loginHome, #investHome").locator("visible=true").first().waitFor();
     await use(page);
   },
 });

@@ -26,7 +26,13 @@ function readJson(file) {
 step("format", "npx", ["biome", "format", "."]);
 step("lint", "npx", ["biome", "lint", "."]);
 step("typecheck", "npx", ["tsc", "--noEmit"]);
-step("unit tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${reports}/unit.json`]);
+step("unit tests", "npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile=${reports}/unit.json`,
+]);
 step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 step("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json`,

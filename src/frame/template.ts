@@ -44,7 +44,10 @@ export type Slots = Record<string, HTMLElement>;
  * attributes. Rows of thousands of records cost what hand-written DOM costs, and no value is ever parsed
  * as markup.
  */
-export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, record: R, P: RowParameter) => void) {
+export function defineRow<R>(
+  skeleton: TemplateResult,
+  fill: (slots: Slots, record: R, P: RowParameter) => void,
+) {
   let root: Element | null = null;
   let paths: Array<[string, number[]]> = [];
 
