@@ -224,9 +224,14 @@ async function startUp(browser: Browser, clientUrl: string): Promise<void> {
     const tasks = tasksOf(events, thread).filter(
       (task) => task.ts + (task.dur ?? 0) >= navigation.ts && task.ts <= end,
     );
-    // The browser's commit of the page's navigation runs before the page exists: not the client's work.
-    const isCommit = (task: TraceEvent) =>
-      navigation.ts >= task.ts && navigation.ts < task.ts + (task.dur ?? 0);
+    // The browser's start of the navigation and its commit of the page run before the page exists: they
+    // are not the client's work.
+    const commit = events
+      .filter((event) => event.name === "DocumentLoader::CommitNavigation" && event.ts >= navigation.ts)
+      .sort((a, b) => a.ts - b.ts)[0];
+    const contains = (task: TraceEvent, at: number | undefined) =>
+      at !== undefined && at >= task.ts && at < task.ts + (task.dur ?? 0);
+    const isCommit = (task: TraceEvent) => contains(task, navigation.ts) || contains(task, commit?.ts);
     const own = tasks.filter((task) => !isCommit(task));
     const longest = (list: TraceEvent[]) => Math.max(0, ...list.map((task) => task.dur ?? 0)) / 1000;
     figure("start-up, longest task", longest(own), 50, " ms", 1);

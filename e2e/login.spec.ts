@@ -101,3 +101,24 @@ test("the demo resident logs in, comes back after a reload without typing, and l
   await expect(home).toBeHidden();
   expect(faults).toEqual([]);
 });
+
+test("the start picture stands alone for the first second, then the login screen shows", async ({
+  page,
+  client,
+}) => {
+  await page.clock.install({ time: new Date("2026-12-23T09:59:00+08:00") });
+  await page.clock.pauseAt(new Date("2026-12-23T10:00:00+08:00"));
+  await page.goto(client.url);
+  // The screens are built within the first frames; none of them shows before the second is over.
+  await page.clock.runFor(999);
+  const shown = () =>
+    page.evaluate(() =>
+      [...(document.getElementById("app")?.children ?? [])]
+        .filter((e) => !(e as HTMLElement).hidden)
+        .map((e) => e.id),
+    );
+  expect(await page.locator("#loginHome").count()).toBe(1);
+  expect(await shown()).toEqual(["startUp"]);
+  await page.clock.runFor(1);
+  expect(await shown()).toEqual(["loginHome"]);
+});

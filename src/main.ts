@@ -7,7 +7,7 @@ import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
-import { startClient } from "./frame/startup.ts";
+import { startTimers, startViews } from "./frame/startup.ts";
 import { installParcel } from "./parcel/index.ts";
 import { accountScreens } from "./screens/account.ts";
 import { bridgeScreens } from "./screens/bridge.ts";
@@ -34,7 +34,7 @@ function mountScreens(): void {
   app.insertBefore(fragment, notice);
 }
 
-/** Frame first, then the features, which fill the back table, the tick and the shell's callbacks. */
+/** Frame first, then the features, which fill the back table, the tick's duties and the shell's callbacks. */
 function main(): void {
   mountScreens();
   byId("messageDiv")?.addEventListener("click", closeMessage);
@@ -48,7 +48,7 @@ function main(): void {
   installServices();
   if (config.shell === "browser") installBrowserShell();
   startBackKey();
-  startClient();
+  startViews();
 }
 
 /**
@@ -67,4 +67,6 @@ function afterFirstPaint(run: () => void): void {
   setTimeout(once, 500);
 }
 
+// The tick and the deferred start keep to the clock from load; the screens are built meanwhile.
+startTimers();
 afterFirstPaint(main);

@@ -27,14 +27,21 @@ export function deferredStart(): void {
   }
 }
 
-/**
- * Start-up after the installs: the tick first, before anything shows; the deferred start; the home
- * carousel; the scroll views with their one-second refresh. Only the start picture shows meanwhile.
- */
-export function startClient(): void {
+/** The clock-bound start, at load: the tick first, before anything shows, then the deferred start. */
+export function startTimers(): void {
   startTick();
   setTimeout(deferredStart, START_DELAY_MS);
+}
+
+/** The views, once the screens are built: the home carousel, the scroll views and their refresh. */
+export function startViews(): void {
   startHomeCarousel();
   startScrollViews();
   show("startUp");
+}
+
+/** The whole start-up in one go, once the features are installed. Only the start picture shows. */
+export function startClient(): void {
+  startTimers();
+  startViews();
 }
