@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import logoSvg from "../assets/logo.svg";
 import { act } from "../frame/actions.ts";
 import { touchEnd } from "../frame/tap.ts";
 
@@ -7,6 +8,10 @@ function loginHome() {
   return html`<section id="loginHome" class="screen account-screen" hidden>
     <header class="titlebar"><h1 class="titlebar-title">登录</h1></header>
     <div class="screen-body account-body">
+      <div class="account-brand">
+        <img class="account-logo" src=${logoSvg} alt="Brelvane" />
+        <p class="account-name">Brelvane</p>
+      </div>
       <div class="group account-fields">
         <label class="field">
           <input id="loginPhone" class="input" type="tel" inputmode="tel" autocomplete="username"
