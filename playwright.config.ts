@@ -1,7 +1,7 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "./scripts/chromium.ts";
+import { chromiumArgs, chromiumPath, phone } from "./scripts/chromium.ts";
 
-// A phone: 390 × 844 CSS px, touch, Chinese locale. The browser is the system Chromium.
+// The browser is the system Chromium, on the project's phone.
 export default defineConfig({
   testDir: "e2e",
   timeout: 30_000,
@@ -11,12 +11,7 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
+    ...phone,
     trace: "off",
   },
 });

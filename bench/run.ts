@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.ts";
+import { chromiumArgs, chromiumPath, phone } from "../scripts/chromium.ts";
 import { serveClient, settingsScript } from "../scripts/start.ts";
 import { startStandIns } from "../server/app.ts";
 import { demo as DEMO } from "../server/settings.ts";
@@ -91,14 +91,7 @@ function shippedScript(): void {
 }
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
+  return browser.newContext(phone);
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {

@@ -16,6 +16,16 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install the Debian package chromium or set CHROMIUM_PATH");
 }
 
+/** The phone every browser test and benchmark runs on: 390 × 844 CSS px, touch, the Chinese locale. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  timezoneId: "Asia/Shanghai",
+};
+
 /** Flags that keep a headless Chromium off the network it has no business with. */
 export const chromiumArgs = [
   "--disable-gpu",

@@ -5,17 +5,11 @@ import { showMessage } from "../frame/notice.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { fieldValue, setFieldValue, setText } from "../frame/screens.ts";
 import { payOrder } from "../services/payment.ts";
-import { amountsLines, type Charges, readCharges } from "./amounts.ts";
+import { type AmountsLines, amountsLines, type Charges, readCharges } from "./amounts.ts";
 import { booking, newPackage } from "./state.ts";
 
-/** The element ids of one booking screen. */
-export interface BookingScreen {
-  title: string;
-  price: string;
-  dispatch: string;
-  ticket: string;
-  total: string;
-  tickets: string;
+/** The element ids of one booking screen: one per line of the amounts block, and the form's fields. */
+export interface BookingScreen extends Record<keyof AmountsLines, string> {
   tel: string;
   addr: string;
   payment: string;
@@ -83,12 +77,7 @@ export function fillBookingScreen(screen: BookingScreen, ids: string, charges: C
   setFieldValue(screen.tel, phone);
   setFieldValue(screen.addr, home?.detail);
   setFieldValue(screen.payment, "");
-  setText(screen.title, lines.title);
-  setText(screen.price, lines.price);
-  setText(screen.dispatch, lines.dispatch);
-  setText(screen.ticket, lines.ticket);
-  setText(screen.total, lines.total);
-  setText(screen.tickets, lines.tickets);
+  for (const line of Object.keys(lines) as Array<keyof AmountsLines>) setText(screen[line], lines[line]);
   booking.packagePayment = charges.pay_price;
   booking.packagePrice = charges.price;
   booking.delivyFee = charges.distribution_charge;

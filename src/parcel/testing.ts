@@ -8,7 +8,7 @@ import { byId, isShown } from "../frame/screens.ts";
 import { compileTemplates } from "../frame/template.ts";
 import { parcelScreens } from "../screens/parcel.ts";
 import { installParcel } from "./index.ts";
-import { booking, newPackage, onWayPackage } from "./state.ts";
+import { resetParcelState } from "./state.ts";
 
 let installed = false;
 
@@ -53,16 +53,7 @@ export function mountParcelScreens(user: LoginUser | null = demoUser()): void {
     compileTemplates();
     installed = true;
   }
-  newPackage.clear();
-  onWayPackage.clear();
-  Object.assign(booking, {
-    quickIds: "",
-    packagePayment: 0,
-    packagePrice: 0,
-    delivyFee: 0,
-    sendingTimeService: false,
-    sendingQuickService: false,
-  });
+  resetParcelState();
   nav.preStatus = 40;
   nav.optStack.length = 0;
   scrollerCache.currScroller = null;
