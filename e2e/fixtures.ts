@@ -50,3 +50,15 @@ export { expect };
 export async function tapOn(page: Page, selector: string): Promise<void> {
   await page.locator(selector).locator("visible=true").first().tap();
 }
+
+/**
+ * The operator console's JSON actions, as store and property staff use them. Every browser test reaches the
+ * console through this one place, so that how the console is addressed and admitted is written once.
+ */
+export function staff(page: Page, standIns: StandIns) {
+  const address = (path: string) => `${standIns.consoleUrl}api/${path}`;
+  return {
+    get: async (path: string) => (await page.request.get(address(path))).json(),
+    post: async (path: string, data: unknown) => (await page.request.post(address(path), { data })).json(),
+  };
+}
