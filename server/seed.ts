@@ -20,12 +20,12 @@ function insert(db: Database.Database, table: string, rows: Row[]): void {
 
 const DAILY_CLEAN_CONTENT = `<h3>日常保洁服务说明</h3>
 <p>Brelvane家政团队持证上岗，自带专业工具和环保清洁剂，为您打理客厅、卧室、厨房和卫生间。</p>
-<p><img src="/Files/catalog/detail-clean.svg" alt="保洁服务流程"></p>
+<p><img src="/Files/catalog/detail-clean.svg" alt="保洁服务流程" width="750" height="360"></p>
 <ul><li>2小时起约，60元/小时</li><li>服务前电话确认，准时上门</li><li>不满意免费返工</li></ul>`;
 
 const AIRCON_CONTENT = `<h3>空调清洗</h3>
 <p>拆洗滤网、蒸发器高温蒸汽杀菌，挂机80元/台，柜机120元/台。</p>
-<p><img src="/Files/catalog/detail-clean.svg" alt="清洗流程"></p>`;
+<p><img src="/Files/catalog/detail-clean.svg" alt="清洗流程" width="750" height="360"></p>`;
 
 export async function seed(db: Database.Database, now: number): Promise<void> {
   const [demoHash, neighbourHash] = await Promise.all([
