@@ -233,3 +233,64 @@ test("the catalogue's pictures keep their space, and a class that is not open sa
   await tapOn(page, "#orderService .titlebar-back");
   await expect(page.locator("#serviceHome")).toBeVisible();
 });
+
+// The sanitiser runs in the real browser: each hostile description goes through the stand-in and the
+// description screen, and the page must hold none of it. Payloads that would run set window.__hit.
+const HOSTILE: Array<[string, string]> = [
+  ["a script", "<p>a</p><script>window.__hit=1</script>"],
+  [
+    "an event handler",
+    '<img src="/Files/none.png" onerror="window.__hit=1"><p onclick="window.__hit=1">a</p>',
+  ],
+  ["a javascript: link", '<a href="javascript:window.__hit=1">a</a>'],
+  ["a javascript: link with a tab in its scheme", '<a href="java\tscript:window.__hit=1">a</a>'],
+  ["a data: picture", '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=" alt="d">'],
+  ["a data: link", '<a href="data:text/html,<script>window.__hit=1</script>">a</a>'],
+  ["a form", '<form action="https://evil.example/"><input name="pw"><button>go</button></form>'],
+  ["a frame", '<iframe src="https://evil.example/"></iframe><frameset></frameset>'],
+  ["an embedded object", '<object data="x.swf"></object><embed src="x.swf">'],
+  ["a style sheet", "<style>.screen{display:none!important}</style><p>a</p>"],
+  ["a style attribute", '<p style="position:fixed;inset:0;background:red">a</p>'],
+  ["a linked style sheet", '<link rel="stylesheet" href="https://evil.example/a.css">'],
+  ["one of the client's own ids and classes", '<p id="newServiceTel" name="message" class="overlay">a</p>'],
+  [
+    "an SVG with a script",
+    '<svg><script>window.__hit=1</script><a xlink:href="javascript:window.__hit=1">x</a></svg>',
+  ],
+  ["a meta refresh", '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
+  ["a base address", '<base href="https://evil.example/">'],
+  ["markup hidden in a template", "<template><img src=x onerror=window.__hit=1></template>"],
+];
+
+test("a description shows only what the sanitiser keeps", async ({ app, standIns }) => {
+  const page = app;
+  await signIn(page);
+  await openDailyCleaning(page);
+  const setContent = standIns.db.prepare("UPDATE services SET content = ? WHERE id = 101");
+  for (const [name, content] of HOSTILE) {
+    setContent.run(`<h3>说明</h3>${content}<p>结尾</p>`);
+    await tapOn(page, "#productImg");
+    await expect(page.locator("#aboutService")).toBeVisible();
+    await expect(page.locator("#abountContent h3"), name).toHaveText("说明");
+    const found = await page.locator("#abountContent").evaluate((article) => {
+      const problems: string[] = [];
+      const banned =
+        "script,style,form,input,button,textarea,select,iframe,frame,frameset,object,embed,link,meta,base,svg,math,template";
+      for (const element of article.querySelectorAll(banned)) problems.push(element.tagName);
+      for (const element of article.querySelectorAll("*")) {
+        for (const { name, value } of element.attributes) {
+          if (name.startsWith("on") || ["style", "id", "class", "name"].includes(name)) problems.push(name);
+          if (/^(javascript|data|vbscript):/i.test(value.replace(/[\s\u0000-\u001f]/g, "")))
+            problems.push(value);
+        }
+      }
+      return problems;
+    });
+    expect(found, name).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit), name).toBeUndefined();
+    await tapOn(page, "#aboutService .titlebar-back");
+    await expect(page.locator("#orderService")).toBeVisible();
+  }
+  // Nothing took over the page: the form still fills and answers.
+  await expect(page.locator("#newServiceTel")).toHaveValue(/^1\d{10}$/);
+});
