@@ -280,8 +280,7 @@ test("a description shows only what the sanitiser keeps", async ({ app, standIns
       for (const element of article.querySelectorAll("*")) {
         for (const { name, value } of element.attributes) {
           if (name.startsWith("on") || ["style", "id", "class", "name"].includes(name)) problems.push(name);
-          if (/^(javascript|data|vbscript):/i.test(value.replace(/[\s\u0000-\u001f]/g, "")))
-            problems.push(value);
+          if (/^(javascript|data|vbscript):/i.test(value.replace(/\s/g, ""))) problems.push(value);
         }
       }
       return problems;

@@ -106,33 +106,23 @@ function fillActions(slots: Slots, order: OrderRecord): void {
 }
 
 // No whitespace between tags and no child bindings in list rows: every row is a clone, and a stray text
-// or marker node would be one more node in each of them.
-const activeSkeleton = html`<div class="card order-row"
+// or marker node would be one more node in each of them. Active and history rows share the skeleton:
+// history rows name the time differently and never show a button.
+const listSkeleton = html`<div class="card order-row"
   ><div class="order-block" role="button" tabindex="0"
     ><div class="order-head"
       ><span class="order-label">编号:</span><span data-slot="id"></span
       ><span class="order-price" data-slot="price"></span></div
     ><div class="order-line"><span class="order-label">服务产品：</span><span data-slot="serviceName"></span></div
     ><div class="order-line"><span class="order-label">产品类别：</span><span data-slot="typeName"></span></div
-    ><div class="order-line"><span class="order-label">服务时间：</span><span data-slot="makeTime"></span></div
+    ><div class="order-line"
+      ><span class="order-label" data-slot="timeLabel">服务时间：</span><span data-slot="makeTime"></span></div
   ></div
   ><div class="order-actions"
     ><span class="order-state" data-slot="state"></span
     ><button type="button" class="btn btn-small btn-ghost order-cancel" data-slot="cancel" hidden>取消</button
     ><button type="button" class="btn btn-small btn-primary order-pay" data-slot="pay" hidden>支付</button
   ></div
-></div>`;
-
-const historySkeleton = html`<div class="card order-row"
-  ><div class="order-block" role="button" tabindex="0"
-    ><div class="order-head"
-      ><span class="order-label">编号:</span><span data-slot="id"></span
-      ><span class="order-price" data-slot="price"></span></div
-    ><div class="order-line"><span class="order-label">服务产品：</span><span data-slot="serviceName"></span></div
-    ><div class="order-line"><span class="order-label">产品类别：</span><span data-slot="typeName"></span></div
-    ><div class="order-line"><span class="order-label">时间：</span><span data-slot="makeTime"></span></div
-  ></div
-  ><div class="order-actions"><span class="order-state" data-slot="state"></span></div
 ></div>`;
 
 const detailSkeleton = html`<div class="order-detail"
@@ -169,7 +159,7 @@ function fillSummary(slots: Slots, order: OrderRecord): void {
 
 /** Waiting and accepted orders: the summary, the price or "待定价", the state and its buttons. */
 export const activeOrderRow: RowLayout = kept(
-  defineRow<OrderRecord>(activeSkeleton, (slots, order) => {
+  defineRow<OrderRecord>(listSkeleton, (slots, order) => {
     fillSummary(slots, order);
     slots.price.textContent = priceText(order.money);
     fillActions(slots, order);
@@ -178,8 +168,9 @@ export const activeOrderRow: RowLayout = kept(
 
 /** Past orders: the summary, the price once set, the state of an order that is over, no buttons. */
 export const historyOrderRow: RowLayout = kept(
-  defineRow<OrderRecord>(historySkeleton, (slots, order) => {
+  defineRow<OrderRecord>(listSkeleton, (slots, order) => {
     fillSummary(slots, order);
+    slots.timeLabel.textContent = "时间：";
     slots.price.textContent = historyPriceText(order.money);
     slots.state.textContent = historyStateText(order.state);
     slots.state.dataset.state = String(code(order.state));

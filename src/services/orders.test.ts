@@ -47,9 +47,9 @@ function fillForm(phone = "13800138000"): void {
   serviceState.currServiceId = 101;
   field("newServiceTel").value = phone;
   field("newServiceAddr").value = "改过的地址";
-  byId<HTMLTextAreaElement>("newServiceDescp")!.value = "家里有猫";
+  field("newServiceDescp").value = "家里有猫";
   Object.assign(serviceTime, { date: "2025-05-07", hour: 9, minite: "30" });
-  byId("newServiceDatetime")!.textContent = "2025-05-07 9:30";
+  byId("newServiceDatetime")?.replaceChildren("2025-05-07 9:30");
 }
 
 const timeField = () => byId("newServiceDatetime")?.textContent;
@@ -82,7 +82,7 @@ describe("sending an order", () => {
     );
     expect(serviceTime).toEqual({});
     expect(timeField()).toBe("设置服务时间");
-    expect(byId<HTMLTextAreaElement>("newServiceDescp")?.value).toBe("");
+    expect(field("newServiceDescp").value).toBe("");
   });
 
   it("two quick taps send one order; the next tap after the reply sends again", async () => {
@@ -131,7 +131,7 @@ describe("sending an order", () => {
     await server.settle();
     expect(serviceTime).toEqual({});
     expect(timeField()).toBe("设置服务时间");
-    expect(byId<HTMLTextAreaElement>("newServiceDescp")?.value).toBe("");
+    expect(field("newServiceDescp").value).toBe("");
     expect(field("newServiceTel").value).toBe("13800138000");
     expect(serviceState.currServiceId).toBe(101);
     expect(notice()).toBe("服务器繁忙");
@@ -149,7 +149,7 @@ describe("sending an order", () => {
     expect(front()).toBe("orderService");
     expect(timeField()).toBe("2025-05-07 9:30");
     expect(serviceTime).toEqual({ date: "2025-05-07", hour: 9, minite: "30" });
-    expect(byId<HTMLTextAreaElement>("newServiceDescp")?.value).toBe("家里有猫");
+    expect(field("newServiceDescp").value).toBe("家里有猫");
   });
 });
 

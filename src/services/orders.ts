@@ -1,6 +1,6 @@
 import { loginUser } from "../account/session.ts";
 import { service } from "../frame/config.ts";
-import { iScroller } from "../frame/loader.ts";
+import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
@@ -41,23 +41,30 @@ interface OrderList {
   status: number;
 }
 
-/** Opens the list of the current order type on one of the three list screens: loaded afresh each time. */
-function openOrderList(type: unknown, screen: OrderList): void {
-  const given = code(type);
-  if (ORDER_TYPES.has(given)) orders.orderType = given;
-  show(screen.screen);
-  const loader = iScroller({
-    url: `${service.MyOrderList}${orders.orderType}&`,
-    id: screen.scroller,
-    contentId: screen.list,
-    templateId: screen.template,
-    paramters: { token: loginUser?.token },
+/** The lists and the detail load afresh at every opening, in one page, only when opened. */
+function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "paramters">) {
+  return iScroller({
+    ...options,
     request: GET,
     refreshFlag: true,
     isShare: true,
     autoLoad: false,
     pageFlag: true,
     cacheData: false,
+  });
+}
+
+/** Opens the list of the current order type on one of the three list screens. */
+function openOrderList(type: unknown, screen: OrderList): void {
+  const given = code(type);
+  if (ORDER_TYPES.has(given)) orders.orderType = given;
+  show(screen.screen);
+  const loader = openOrders({
+    url: `${service.MyOrderList}${orders.orderType}&`,
+    id: screen.scroller,
+    contentId: screen.list,
+    templateId: screen.template,
+    paramters: { token: loginUser?.token },
   });
   setOrderScorller(loader);
   setStatus(screen.status);
@@ -96,18 +103,12 @@ export function goHomeOrder2(type?: unknown): void {
 /** The detail of one order; its loader is not the list's, so a cancel or payment reloads the list behind. */
 export function goOrderDetail(orderId: unknown): void {
   show("detailOrder");
-  iScroller({
+  openOrders({
     url: service.MyOrder,
     id: "detailScorller",
     contentId: "orderDetailList",
     templateId: service.MyOrder,
     paramters: { token: loginUser?.token, oid: orderId },
-    request: GET,
-    refreshFlag: true,
-    isShare: true,
-    autoLoad: false,
-    pageFlag: true,
-    cacheData: false,
   });
   setStatus(611);
 }
