@@ -221,6 +221,16 @@ test("the catalogue's pictures keep their space, and a class that is not open sa
   expect(await layoutShift(page)).toBe(0);
   await shot(page, "products");
 
+  // A service without a description shows the fixed page.
+  await pictures.nth(1).tap();
+  await expect(page.locator("#familycleaningPrice")).toHaveText("深度保洁 8元/平方米，上门评估后定价");
+  await tapOn(page, "#orderService .order-form-strip");
+  await expect(page.locator("#aboutService1")).toBeVisible();
+  await expect(page.locator("#aboutService1 .about-service-picture")).toHaveJSProperty("complete", true);
+  await shot(page, "about");
+  await tapOn(page, "#aboutService1 .titlebar-back");
+  await tapOn(page, "#orderService .titlebar-back");
+
   // The class that opens its form at once: back from the form leads to the classes.
   await tapOn(page, "#merchantHome .titlebar-back");
   await tapOn(page, "#serviceItemList .service-tile:has-text('管道疏通')");
@@ -230,6 +240,11 @@ test("the catalogue's pictures keep their space, and a class that is not open sa
   await expect(page.locator("#hourDiv .picker-item").last()).toHaveText("24点");
   await tapOn(page, "#datePicker button:text-is('X')");
   await shot(page, "form");
+  await tapOn(page, "#orderService .order-form-strip");
+  await expect(page.locator("#abountContent td").first()).toHaveText("水槽、地漏");
+  await shot(page, "description-table");
+  await tapOn(page, "#aboutService .titlebar-back");
+  await expect(page.locator("#orderService")).toBeVisible();
   await tapOn(page, "#orderService .titlebar-back");
   await expect(page.locator("#serviceHome")).toBeVisible();
 });

@@ -27,6 +27,12 @@ const AIRCON_CONTENT = `<h3>空调清洗</h3>
 <p>拆洗滤网、蒸发器高温蒸汽杀菌，挂机80元/台，柜机120元/台。</p>
 <p><img src="/Files/catalog/detail-clean.svg" alt="清洗流程" width="750" height="360"></p>`;
 
+const PIPE_CONTENT = `<h3>管道疏通</h3>
+<p>厨房水槽、卫生间地漏、马桶和下水主管道堵塞，24小时接单，师傅一般在1小时内上门。</p>
+<p><img src="/Files/catalog/banner-pipe.svg" alt="管道疏通" width="750" height="300"></p>
+<table><tr><th>项目</th><th>价格</th></tr><tr><td>水槽、地漏</td><td>50元起</td></tr><tr><td>马桶</td><td>80元起</td></tr></table>
+<p>疏通不成功不收费。</p>`;
+
 export async function seed(db: Database.Database, now: number): Promise<void> {
   const [demoHash, neighbourHash] = await Promise.all([
     hashPassword(demo.password),
@@ -387,6 +393,7 @@ export async function seed(db: Database.Database, now: number): Promise<void> {
         tip: "请描述堵塞位置，如厨房水槽、卫生间地漏",
         begin_time: 0,
         end_time: 0,
+        content: PIPE_CONTENT,
       }),
       service({
         id: 106,

@@ -18,11 +18,8 @@ export const BOOKED = "服务预约成功！";
 /** Said when the server refuses an order without a message of its own. */
 export const ORDER_REFUSED = "预约失败，请稍后再试";
 
-/** The order lists, sent as `dataType`: 1 waiting, 2 in progress, 4 history. */
-const ORDER_TYPES = new Set([1, 2, 4]);
-
 export const orders = {
-  /** The list kind opened last; the back key reopens it. */
+  /** The list kind opened last, sent as `dataType`: 1 waiting, 2 in progress, 4 history. The back key reopens it. */
   orderType: 1,
   /** An order is on its way to the server; a second "提交" meanwhile is ignored. */
   sendingService: false,
@@ -57,7 +54,7 @@ function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "t
 /** Opens the list of the current order type on one of the three list screens. */
 function openOrderList(type: unknown, screen: OrderList): void {
   const given = code(type);
-  if (ORDER_TYPES.has(given)) orders.orderType = given;
+  if (Number.isInteger(given)) orders.orderType = given;
   show(screen.screen);
   const loader = openOrders({
     url: `${service.MyOrderList}${orders.orderType}&`,
