@@ -236,6 +236,9 @@ test("the catalogue's pictures keep their space, and a class that is not open sa
   await tapOn(page, "#serviceItemList .service-tile:has-text('管道疏通')");
   await expect(page.locator("#orderService")).toBeVisible();
   await expect(page.locator("#familycleaningPrice")).toHaveText("管道疏通 24小时上门，50元起");
+  // The failed picture of the service before leaves no placeholder over this one's.
+  await expect(page.locator("#productImg")).toHaveJSProperty("complete", true);
+  await expect(page.locator("#orderService .picture-frame")).not.toHaveClass(/is-broken/);
   await tapOn(page, "#newServiceDatetime");
   await expect(page.locator("#hourDiv .picker-item").last()).toHaveText("24点");
   await tapOn(page, "#datePicker button:text-is('X')");

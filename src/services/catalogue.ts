@@ -112,7 +112,11 @@ export function goOrderService4Class(serviceId: unknown): void {
       serviceState.beginTime = info.beginTime;
       serviceState.endTime = info.endTime;
       const picture = byId<HTMLImageElement>("productImg");
-      if (picture) picture.src = info.image;
+      if (picture) {
+        // The last service's picture may have failed; this one gets its own chance.
+        picture.closest(".picture-frame")?.classList.remove("is-broken");
+        picture.src = info.image;
+      }
       setText("familycleaningPrice", info.introduction);
       fillContact();
       setHint("newServiceDescp", info.tip !== "" ? info.tip : REMARK_HINT);
