@@ -7,24 +7,7 @@ import {
   orderButtons,
   orderStateText,
 } from "./orderRows.ts";
-
-const order = (extra: OrderRecord = {}): OrderRecord => ({
-  id: 12,
-  money: 0,
-  serviceName: "日常保洁",
-  typeName: "家庭保洁",
-  makeTime: "2025-05-07 09:30",
-  state: 1,
-  payState: 1,
-  payType: 0,
-  remark: "请带鞋套",
-  supplier: "",
-  waiter: "",
-  waiterPhone: "",
-  address: "锦华苑 3栋2单元1802号",
-  explain: "",
-  ...extra,
-});
+import { order } from "./testing.ts";
 
 const draw = (layout: typeof activeOrderRow, record: OrderRecord) => layout(record, {}) as HTMLElement;
 /** The texts a resident sees on a row: state, price and the visible buttons. */

@@ -15,20 +15,11 @@ import {
 } from "./orders.ts";
 import { serviceTime } from "./picker.ts";
 import { serviceState } from "./state.ts";
-import { field, front, mountServiceScreens, notice, tap } from "./testing.ts";
+import { field, front, mountServiceScreens, notice, order, tap } from "./testing.ts";
 
 let server: ReturnType<typeof fakeServer>;
 
-const ORDER = {
-  id: 31,
-  money: 0,
-  serviceName: "日常保洁",
-  typeName: "家庭保洁",
-  makeTime: "2025-05-07 09:30",
-  state: 1,
-  payState: 1,
-  payType: 0,
-};
+const ORDER = order({ id: 31 });
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -8,6 +8,7 @@ import { byId, isShown } from "../frame/screens.ts";
 import { compileTemplates } from "../frame/template.ts";
 import { serviceScreens } from "../screens/services.ts";
 import { installServices } from "./index.ts";
+import type { OrderRecord } from "./orderRows.ts";
 import { setOrderScorller } from "./orderLoader.ts";
 import { resetOrderState } from "./orders.ts";
 import { clearServiceTime } from "./picker.ts";
@@ -70,4 +71,25 @@ export function front(): string | undefined {
   return Array.from(byId("app")?.children ?? []).find(
     (child) => child instanceof HTMLElement && !child.hidden && child.classList.contains("screen"),
   )?.id;
+}
+
+/** A waiting, unpriced order of the demo resident, with the fields the rows and the detail read. */
+export function order(extra: OrderRecord = {}): OrderRecord {
+  return {
+    id: 12,
+    money: 0,
+    serviceName: "日常保洁",
+    typeName: "家庭保洁",
+    makeTime: "2025-05-07 09:30",
+    state: 1,
+    payState: 1,
+    payType: 0,
+    remark: "请带鞋套",
+    supplier: "",
+    waiter: "",
+    waiterPhone: "",
+    address: "锦华苑 3栋2单元1802号",
+    explain: "",
+    ...extra,
+  };
 }
