@@ -72,7 +72,7 @@ function orderService() {
           </label>
           <div class="field">
             <span class="field-label">时间</span>
-            <button id="newServiceDatetime" type="button" class="input time-field" @click=${on("showDatePacker")}>设置服务时间</button>
+            <input id="newServiceDatetime" type="button" class="input time-field" value="设置服务时间" @click=${on("showDatePacker")} />
           </div>
           <label class="field">
             <span class="field-label">留言</span>

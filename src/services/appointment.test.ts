@@ -21,7 +21,7 @@ import {
   showDatePacker,
 } from "./picker.ts";
 import { serviceState } from "./state.ts";
-import { mountServiceScreens, notice } from "./testing.ts";
+import { field, mountServiceScreens, notice } from "./testing.ts";
 
 /** 2025-05-06 (a Tuesday) at this hour and minute, local time. */
 const at = (hour: number, minute = 0) => new Date(2025, 4, 6, hour, minute);
@@ -137,7 +137,7 @@ describe("the picker on the order form", () => {
     Array.from(byId(column)?.children ?? []).find((child) => child.textContent === label);
   const chosen = (column: string) =>
     Array.from(byId(column)?.querySelectorAll(".is-chosen") ?? []).map((child) => child.textContent);
-  const timeField = () => byId("newServiceDatetime")?.textContent;
+  const timeField = () => field("newServiceDatetime").value;
 
   beforeEach(() => {
     vi.useFakeTimers();

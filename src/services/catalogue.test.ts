@@ -186,7 +186,7 @@ describe("opening the order form", () => {
     expect(field("newServiceAddr").value).toBe("3栋2单元1802号");
     expect(field("newServiceDescp").value).toBe("");
     expect(field("newServiceDescp").placeholder).toBe("请注明房屋面积");
-    expect(byId("newServiceDatetime")?.textContent).toBe("设置服务时间");
+    expect(field("newServiceDatetime").value).toBe("设置服务时间");
     expect(serviceTime).toEqual({});
     expect(serviceState).toMatchObject({ currServiceId: 101, beginTime: 9, endTime: 18 });
   });

@@ -40,10 +40,10 @@ function fillForm(phone = "13800138000"): void {
   field("newServiceAddr").value = "改过的地址";
   field("newServiceDescp").value = "家里有猫";
   Object.assign(serviceTime, { date: "2025-05-07", hour: 9, minite: "30" });
-  byId("newServiceDatetime")?.replaceChildren("2025-05-07 9:30");
+  field("newServiceDatetime").value = "2025-05-07 9:30";
 }
 
-const timeField = () => byId("newServiceDatetime")?.textContent;
+const timeField = () => field("newServiceDatetime").value;
 const sentOrders = () => server.sent("Order/AddOrder");
 
 describe("sending an order", () => {

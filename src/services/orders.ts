@@ -4,7 +4,7 @@ import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { fieldValue, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
+import { fieldValue, setFieldValue, setHint, show } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
 import { timeText } from "./appointment.ts";
 import { orderScorller, setOrderScorller } from "./orderLoader.ts";
@@ -149,7 +149,7 @@ export function saveOrderService(): void {
   }
   const time = timeText(serviceTime);
   if (time === undefined) {
-    setText(TIME_FIELD, "服务时间必填");
+    setFieldValue(TIME_FIELD, "服务时间必填");
     return;
   }
   if (orders.sendingService) return;

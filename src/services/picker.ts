@@ -1,5 +1,5 @@
 import { showMessage } from "../frame/notice.ts";
-import { byId, hide, setText, show2 } from "../frame/screens.ts";
+import { byId, hide, setFieldValue, show2 } from "../frame/screens.ts";
 import {
   type Appointment,
   type DateItem,
@@ -37,13 +37,13 @@ function emptyServiceTime(): void {
 export function clearServiceTime(): void {
   emptyServiceTime();
   shown = {};
-  setText(TIME_FIELD, NO_TIME_TEXT);
+  setFieldValue(TIME_FIELD, NO_TIME_TEXT);
 }
 
 /** Writes the chosen appointment into the form's time field; from now on it is what "X" returns to. */
 function showInForm(): void {
   shown = { ...serviceTime };
-  setText(TIME_FIELD, timeText(serviceTime) ?? NO_TIME_TEXT);
+  setFieldValue(TIME_FIELD, timeText(serviceTime) ?? NO_TIME_TEXT);
 }
 
 function item(label: string, index: number, chosen: boolean): HTMLButtonElement {
