@@ -20,12 +20,18 @@ function insert(db: Database.Database, table: string, rows: Row[]): void {
 
 const DAILY_CLEAN_CONTENT = `<h3>日常保洁服务说明</h3>
 <p>Brelvane家政团队持证上岗，自带专业工具和环保清洁剂，为您打理客厅、卧室、厨房和卫生间。</p>
-<p><img src="/Files/catalog/detail-clean.svg" alt="保洁服务流程"></p>
+<p><img src="/Files/catalog/detail-clean.svg" alt="保洁服务流程" width="750" height="360"></p>
 <ul><li>2小时起约，60元/小时</li><li>服务前电话确认，准时上门</li><li>不满意免费返工</li></ul>`;
 
 const AIRCON_CONTENT = `<h3>空调清洗</h3>
 <p>拆洗滤网、蒸发器高温蒸汽杀菌，挂机80元/台，柜机120元/台。</p>
-<p><img src="/Files/catalog/detail-clean.svg" alt="清洗流程"></p>`;
+<p><img src="/Files/catalog/detail-clean.svg" alt="清洗流程" width="750" height="360"></p>`;
+
+const PIPE_CONTENT = `<h3>管道疏通</h3>
+<p>厨房水槽、卫生间地漏、马桶和下水主管道堵塞，24小时接单，师傅一般在1小时内上门。</p>
+<p><img src="/Files/catalog/banner-pipe.svg" alt="管道疏通" width="750" height="300"></p>
+<table><tr><th>项目</th><th>价格</th></tr><tr><td>水槽、地漏</td><td>50元起</td></tr><tr><td>马桶</td><td>80元起</td></tr></table>
+<p>疏通不成功不收费。</p>`;
 
 export async function seed(db: Database.Database, now: number): Promise<void> {
   const [demoHash, neighbourHash] = await Promise.all([
@@ -387,6 +393,7 @@ export async function seed(db: Database.Database, now: number): Promise<void> {
         tip: "请描述堵塞位置，如厨房水槽、卫生间地漏",
         begin_time: 0,
         end_time: 0,
+        content: PIPE_CONTENT,
       }),
       service({
         id: 106,

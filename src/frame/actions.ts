@@ -45,7 +45,25 @@ export type ActionName =
   | "goServiceHome"
   | "goHomeOrder"
   | "goHomeOrder1"
-  | "goHomeOrder2";
+  | "goHomeOrder2"
+  | "goMerchantHome"
+  | "goOrderService4Class"
+  | "goOrderService"
+  | "goAboutService"
+  | "iconLoaded"
+  | "showDatePacker"
+  | "checkDate"
+  | "checkHour"
+  | "checkMinite"
+  | "datePickerCheck"
+  | "closeDatePicker"
+  | "saveOrderService"
+  | "goOrderDetail"
+  | "cancleOrder"
+  | "payOrder"
+  | "pictureFailed"
+  | "tapServiceList"
+  | "tapOrderList";
 
 // biome-ignore lint/suspicious/noExplicitAny: operations of every signature share the registry
 type Operation = (...args: any[]) => void;
@@ -67,7 +85,12 @@ export function perform(name: ActionName, ...args: unknown[]): void {
   operations.get(name)?.(...args);
 }
 
-/** An event handler for templates: `@click=${act("goAbout")}`. */
-export function act(name: ActionName): () => void {
-  return () => perform(name);
+/** An event handler for templates: `@click=${act("goAbout")}`, or with fixed arguments `act("goHomeOrder", 1)`. */
+export function act(name: ActionName, ...args: unknown[]): () => void {
+  return () => perform(name, ...args);
+}
+
+/** An event handler that hands the event on, for a list that acts for the row a tap landed on. */
+export function actOn(name: ActionName): (event: Event) => void {
+  return (event) => perform(name, event);
 }

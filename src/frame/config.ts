@@ -149,8 +149,11 @@ function buildService(c: Config): Readonly<Record<ServiceKey, string>> {
 /** The endpoint table: every server operation's full address, by key. */
 export const service = buildService(config);
 
-/** Completes a relative image address against the image server root; "http://" addresses stay as given. */
+/**
+ * Completes a relative image address against the image server root. An address that already names its
+ * server, "http://" or "https://" in any letter case, stays as given: prefixing it would break the picture.
+ */
 export function absoluteImage(address: string): string {
   const value = String(address ?? "");
-  return /^http:\/\//i.test(value) ? value : config.imageServer1 + value;
+  return /^https?:\/\//i.test(value) ? value : config.imageServer1 + value;
 }

@@ -171,9 +171,9 @@ function myHome() {
         { label: "已领取", icon: entryIcons.received, action: act("goReceivedPackages") },
       ])}
       ${entryGroup("我的服务", [
-        { label: "待接单", icon: entryIcons.wait, badge: "service_wait", action: act("goHomeOrder") },
-        { label: "进行中", icon: entryIcons.doing, badge: "service_have", action: act("goHomeOrder1") },
-        { label: "历史单", icon: entryIcons.history, badge: "service_pay", action: act("goHomeOrder2") },
+        { label: "待接单", icon: entryIcons.wait, badge: "service_wait", action: act("goHomeOrder", 1) },
+        { label: "进行中", icon: entryIcons.doing, badge: "service_have", action: act("goHomeOrder1", 2) },
+        { label: "历史单", icon: entryIcons.history, badge: "service_pay", action: act("goHomeOrder2", 4) },
       ])}
       ${entryGroup("我的预购", [
         { label: "待付款", icon: entryIcons.pay },

@@ -1,4 +1,43 @@
-import { wxpaymentCallBack } from "./payment.ts";
+import { provide } from "../frame/actions.ts";
+import { service } from "../frame/config.ts";
+import { setBackAction } from "../frame/navigation.ts";
+import { byId, hide, setFieldValue, setText } from "../frame/screens.ts";
+import { onSignOut } from "../frame/signOut.ts";
+import { defineTemplate } from "../frame/template.ts";
+import {
+  goAboutService,
+  goMerchantHome,
+  goOrderService,
+  goOrderService4Class,
+  goServiceHome,
+  iconLoaded,
+  pictureFailed,
+  tapServiceList,
+} from "./catalogue.ts";
+import { classGroupRow, productRow } from "./catalogueRows.ts";
+import { setOrderScorller } from "./orderLoader.ts";
+import { activeOrderRow, historyOrderRow, orderDetailRow } from "./orderRows.ts";
+import {
+  cancleOrder,
+  goHomeOrder,
+  goHomeOrder1,
+  goHomeOrder2,
+  goOrderDetail,
+  resetOrderState,
+  saveOrderService,
+  tapOrderList,
+} from "./orders.ts";
+import { payOrder, wxpaymentCallBack } from "./payment.ts";
+import {
+  checkDate,
+  checkHour,
+  checkMinite,
+  clearServiceTime,
+  closeDatePicker,
+  datePickerCheck,
+  showDatePacker,
+} from "./picker.ts";
+import { resetServiceState } from "./state.ts";
 
 declare global {
   interface Window {
@@ -6,6 +45,62 @@ declare global {
   }
 }
 
+const ORDER_VIEWS = ["homeOrderList", "homeOrderList1", "homeOrderList2", "orderDetailList", "abountContent"];
+
+/**
+ * What the next resident must not see: the orders, the detail, the form's contact and remark, the
+ * chosen time, and the order list a payment would reload. The catalogue belongs to the store, not to the
+ * resident, and stays.
+ */
+function clearServiceScreens(): void {
+  for (const id of ORDER_VIEWS) byId(id)?.replaceChildren();
+  for (const id of ["newServiceTel", "newServiceAddr", "newServiceDescp"]) setFieldValue(id, "");
+  setText("familycleaningPrice", "");
+  byId("productImg")?.removeAttribute("src");
+  hide("datePicker");
+  clearServiceTime();
+  setOrderScorller(null);
+  resetOrderState();
+  resetServiceState();
+}
+
+/** Home services: catalogue, appointment picker, orders and payment. */
 export function installServices(): void {
+  setBackAction(60, goHomeOrder);
+  setBackAction(61, goHomeOrder1);
+  setBackAction(62, goHomeOrder2);
+  setBackAction(70, goServiceHome);
+  setBackAction(240, goMerchantHome);
+  setBackAction(241, goOrderService);
+  defineTemplate(service.GetClassByShop, classGroupRow);
+  defineTemplate(service.GetByClass, productRow);
+  defineTemplate(service.MyOrderList, activeOrderRow);
+  defineTemplate(service.MyOrderList1, historyOrderRow);
+  defineTemplate(service.MyOrder, orderDetailRow);
+  provide({
+    goServiceHome,
+    goMerchantHome,
+    goOrderService4Class,
+    goOrderService,
+    goAboutService,
+    iconLoaded,
+    pictureFailed,
+    tapServiceList,
+    showDatePacker,
+    checkDate,
+    checkHour,
+    checkMinite,
+    datePickerCheck,
+    closeDatePicker,
+    saveOrderService,
+    goHomeOrder,
+    goHomeOrder1,
+    goHomeOrder2,
+    goOrderDetail,
+    cancleOrder,
+    payOrder,
+    tapOrderList,
+  });
+  onSignOut(clearServiceScreens);
   window.wxpaymentCallBack = wxpaymentCallBack;
 }

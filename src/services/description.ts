@@ -1,0 +1,96 @@
+import DOMPurify from "dompurify";
+
+/**
+ * The one place where markup from a server reaches the page: a service description, formatted text with
+ * pictures. It keeps text formatting, pictures and links, and nothing that runs, submits, frames, styles
+ * the page or takes over one of the client's own element ids.
+ */
+const ALLOWED_TAGS = [
+  "p",
+  "br",
+  "hr",
+  "div",
+  "span",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "strong",
+  "b",
+  "em",
+  "i",
+  "u",
+  "s",
+  "small",
+  "sub",
+  "sup",
+  "blockquote",
+  "pre",
+  "code",
+  "ul",
+  "ol",
+  "li",
+  "dl",
+  "dt",
+  "dd",
+  "table",
+  "thead",
+  "tbody",
+  "tfoot",
+  "tr",
+  "th",
+  "td",
+  "caption",
+  "figure",
+  "figcaption",
+  "img",
+  "a",
+];
+const ALLOWED_ATTR = ["src", "alt", "title", "href", "width", "height", "colspan", "rowspan"];
+
+/** Addresses a description may use: the web's own, or relative to the page. */
+const SAFE_ADDRESS = /^(?:https?:\/\/|[^:]*$)/i;
+const URL_ATTRIBUTES = new Set(["src", "href"]);
+
+/** Browsers skip whitespace and control characters inside a scheme ("java\tscript:"); so does the check. */
+function withoutControls(value: string): string {
+  let kept = "";
+  for (const character of value) {
+    const unit = character.charCodeAt(0);
+    if (unit > 0x20 && (unit < 0x7f || unit > 0x9f)) kept += character;
+  }
+  return kept;
+}
+
+// Its own instance, so that the hooks below apply to descriptions only.
+const purifier = DOMPurify(window);
+
+// The library lets `data:` pictures through whatever the address rule says; a description may not.
+purifier.addHook("uponSanitizeAttribute", (_node, data) => {
+  if (!URL_ATTRIBUTES.has(data.attrName)) return;
+  const compact = withoutControls(data.attrValue);
+  if (!SAFE_ADDRESS.test(compact)) data.keepAttr = false;
+});
+
+purifier.addHook("afterSanitizeAttributes", (node) => {
+  if (node instanceof HTMLImageElement) {
+    node.loading = "lazy";
+    node.decoding = "async";
+  }
+});
+
+const CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOWED_URI_REGEXP: SAFE_ADDRESS,
+  RETURN_DOM_FRAGMENT: true,
+} as const;
+
+/** The description as nodes ready to insert; never a text that is parsed again. */
+export function sanitizeDescription(content: string): DocumentFragment {
+  return purifier.sanitize(content, CONFIG) as unknown as DocumentFragment;
+}
