@@ -6,7 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
-import { type StandIns, startStandIns } from "../server/app.ts";
+import { browsableHost, configuredClientOrigins, type StandIns, startStandIns } from "../server/app.ts";
 import { fileResponse } from "../server/files.ts";
 import { demo, settings } from "../server/settings.ts";
 
@@ -96,7 +96,8 @@ export function serveClient(options: {
   });
   return new Promise<ClientServer>((done, reject) => {
     const server = serve({ fetch: app.fetch, hostname: options.host, port: options.port }, (info) => {
-      url = `http://${options.host}:${info.port}/`;
+      const host = browsableHost(options.host);
+      url = `http://${host.includes(":") ? `[${host}]` : host}:${info.port}/`;
       done({
         url,
         close: () =>
@@ -114,17 +115,25 @@ async function main(): Promise<void> {
   if (needsBuild(ROOT) && !buildClient(ROOT)) {
     console.warn("客户端构建失败，先启动服务；修复后重新运行 npm start。");
   }
-  const standIns = await startStandIns({ host: settings.host, db: settings.db, payKey: settings.payKey });
+  // The client's server first, so that its own origin is one the stand-ins admit whatever its port.
+  let standIns: StandIns | undefined;
   const client = await serveClient({
     distDir: join(ROOT, "dist"),
     host: settings.host,
     port: settings.clientPort,
-    settings: (url) => settingsScript(standIns, url),
+    settings: (url) => (standIns ? settingsScript(standIns, url) : ""),
   });
+  const started = await startStandIns({
+    host: settings.host,
+    db: settings.db,
+    payKey: settings.payKey,
+    clientOrigins: [...configuredClientOrigins(settings.host), new URL(client.url).origin],
+  });
+  standIns = started;
   console.log("");
   console.log("Brelvane 居民端已启动");
   console.log(`  打开客户端  ${client.url}`);
-  console.log(`  运营后台    ${standIns.consoleUrl}`);
+  console.log(`  运营后台    ${started.consoleEntry}`);
   console.log(`  演示账号    ${demo.phone}  密码 ${demo.password}`);
   console.log("  按 Ctrl-C 停止");
 
@@ -132,7 +141,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await Promise.all([client.close(), standIns.close()]);
+    await Promise.all([client.close(), started.close()]);
     process.exit(0);
   };
   process.on("SIGINT", stop);
