@@ -58,6 +58,8 @@ export interface StandIns {
   /** the headers that admit a request to the console */
   consoleHeaders: Record<string, string>;
   db: Database.Database;
+  /** the folder of residents' uploads */
+  uploadsDir: string;
   close(): Promise<void>;
 }
 
@@ -200,6 +202,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       consoleEntry: `http://127.0.0.1:${consolePort}/console/?token=${consoleToken}`,
       consoleHeaders: { Authorization: `Bearer ${consoleToken}` },
       db,
+      uploadsDir,
       close: closeAll,
     };
   } catch (error) {

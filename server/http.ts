@@ -83,8 +83,8 @@ export async function readParams(c: Context): Promise<URLSearchParams> {
   if (c.req.method !== "POST") return params;
   const type = c.req.header("content-type") ?? "";
   if (type.startsWith("multipart/form-data")) {
-    const form = await c.req.formData().catch(() => {
-      throw new Refusal("请求格式错误", 0, 400);
+    const form = await c.req.formData().catch((error: Error) => {
+      throw clientAborted(error, c) ? error : new Refusal("请求格式错误", 0, 400);
     });
     for (const [name, value] of form) if (typeof value === "string") params.append(name, value);
     return params;

@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EXPIRED } from "./http.ts";
 import { demo } from "./settings.ts";
@@ -333,6 +334,30 @@ describe("malformed requests", () => {
     ]);
     expect(answer.body.state).toBe(0);
     expect((s.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(3);
+  });
+});
+
+describe("a body the client broke off", () => {
+  it.each([
+    ["a form body", "person/Login", "application/x-www-form-urlencoded", "phone=138"],
+    [
+      "a multipart body",
+      "person/Login",
+      "multipart/form-data; boundary=b",
+      '--b\r\nContent-Disposition: form-data; name="phone"\r\n\r\n1',
+    ],
+  ])("is logged as a client abort in one line: %s", async (_case, path, type, start) => {
+    const url = new URL(s.service(path));
+    const logged = s.log.length;
+    const socket = connect(Number(url.port), url.hostname);
+    await new Promise((connected) => socket.once("connect", connected));
+    socket.write(
+      `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: ${type}\r\nContent-Length: 1000\r\n\r\n${start}`,
+    );
+    await new Promise((resume) => setTimeout(resume, 50));
+    socket.destroy();
+    await expect.poll(() => s.log.length).toBeGreaterThan(logged);
+    expect(s.log.slice(logged)).toEqual([`客户端中断请求 POST ${url.pathname}`]);
   });
 });
 

@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 import type { Context, Hono } from "hono";
@@ -82,6 +83,7 @@ function receive(standIn: StandIn, request: IncomingMessage, inFlight: { count: 
     }
     let done = false;
     let fileSeen = false;
+    let reading: Readable | undefined;
     let token = "";
     const finish = (outcome: Outcome) => {
       if (done) return;
@@ -127,6 +129,7 @@ function receive(standIn: StandIn, request: IncomingMessage, inFlight: { count: 
         return;
       }
       inFlight.count += 1;
+      reading = file;
       const temporary = join(folder, `${TEMPORARY}${randomBytes(16).toString("hex")}`);
       let head = Buffer.alloc(0);
       const written = pipeline(file, createWriteStream(temporary, { flags: "wx" }));
@@ -161,7 +164,13 @@ function receive(standIn: StandIn, request: IncomingMessage, inFlight: { count: 
     parser.on("close", () => {
       if (!fileSeen) finish(refused(400, "请选择图片"));
     });
-    request.on("error", () => finish(refused(400, "请求已中断")));
+    // A client that goes away mid-file ends the file's stream too, so that its temporary file goes.
+    request.on("close", () => {
+      if (request.complete || done) return;
+      standIn.log(`客户端中断请求 ${request.method} ${request.url}`);
+      reading?.destroy(new Error("client aborted"));
+      finish(refused(400, "请求已中断"));
+    });
     request.pipe(parser);
   });
 }
