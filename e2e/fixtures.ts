@@ -1,9 +1,7 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { startStandIns } from "../server/app.ts";
+import type { StandIns } from "../server/app.ts";
 import { demo } from "../server/settings.ts";
-import { type ClientServer, serveClient, settingsScript } from "../scripts/start.ts";
-
-type StandIns = Awaited<ReturnType<typeof startStandIns>>;
+import { type ClientServer, type ServedClient, serveWithStandIns } from "../scripts/start.ts";
 
 /** The seeded demo resident. */
 export const DEMO = { phone: demo.phone, password: demo.password };
@@ -13,34 +11,29 @@ export const DEMO = { phone: demo.phone, password: demo.password };
  * with settings that point at them and install the browser shell.
  */
 export const test = base.extend<{
-  servers: { standIns: StandIns; client: ClientServer };
+  servers: ServedClient;
   standIns: StandIns;
   client: ClientServer;
   app: Page;
 }>({
-  // The client's server starts first, so that the stand-ins admit its origin (on a port of its own).
   // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
   // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
   servers: async ({}, use) => {
-    let standIns: StandIns | undefined;
-    const client = await serveClient({
+    const served = await serveWithStandIns({
       distDir: "dist",
       host: "127.0.0.1",
-      port: 0,
-      settings: (url) => (standIns ? settingsScript(standIns, url) : ""),
+      clientPort: 0,
+      standIns: {
+        servicePort: 0,
+        propertyPort: 0,
+        imagePort: 0,
+        consolePort: 0,
+        db: ":memory:",
+        log: () => {},
+      },
     });
-    const started = await startStandIns({
-      servicePort: 0,
-      propertyPort: 0,
-      imagePort: 0,
-      consolePort: 0,
-      db: ":memory:",
-      log: () => {},
-      clientOrigins: [new URL(client.url).origin],
-    });
-    standIns = started;
-    await use({ standIns: started, client });
-    await Promise.all([client.close(), started.close()]);
+    await use(served);
+    await served.close();
   },
   standIns: async ({ servers }, use) => use(servers.standIns),
   client: async ({ servers }, use) => use(servers.client),

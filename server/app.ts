@@ -28,7 +28,7 @@ export interface StandInOptions {
   servicePort?: number;
   propertyPort?: number;
   imagePort?: number;
-  /** the operator console's port, always on 127.0.0.1 */
+  /** the operator console's port, always on 127.0.0.1; a free one when `servicePort` asks for a free one */
   consolePort?: number;
   /** the console's access token; a new random one by default */
   consoleToken?: string;
@@ -167,7 +167,11 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     );
     refusalReplies(consoleApp, standIn);
     consoleRoutes(consoleApp, standIn);
-    const consoleServer = await listen(consoleApp, "127.0.0.1", options.consolePort ?? settings.consolePort);
+    const consoleServer = await listen(
+      consoleApp,
+      "127.0.0.1",
+      options.consolePort ?? (options.servicePort === 0 ? 0 : settings.consolePort),
+    );
     servers.push(consoleServer.server);
     consolePort = consoleServer.port;
 

@@ -30,7 +30,7 @@ it("keeps serving files at half their rate or more under a flood of wrong-passwo
   const unloaded = await fileRate(1500);
 
   let flooding = true;
-  const answers: Record<string, number> = {};
+  let checked = 0;
   const attacker = async () => {
     while (flooding) {
       const answer = await fetch(s.service("person/Login"), {
@@ -39,7 +39,7 @@ it("keeps serving files at half their rate or more under a flood of wrong-passwo
         body: `phone=${demo.phone}&password=wrong-password`,
       });
       const { message } = (await answer.json()) as { message: string };
-      answers[message] = (answers[message] ?? 0) + 1;
+      if (message === "手机号或密码错误") checked += 1;
     }
   };
   const connections = Array.from({ length: 50 }, attacker);
@@ -49,7 +49,7 @@ it("keeps serving files at half their rate or more under a flood of wrong-passwo
   await Promise.all(connections);
 
   // the flood did reach the password check
-  expect(answers["手机号或密码错误"]).toBeGreaterThan(10);
+  expect(checked).toBeGreaterThan(10);
   expect(loaded, `${loaded} files/s under the flood, ${unloaded} without`).toBeGreaterThanOrEqual(
     unloaded * 0.5,
   );
