@@ -132,7 +132,7 @@ describe("console access", () => {
       () => ({ Host: host().replace("127.0.0.1", "localhost"), Authorization: bearer() }),
       200,
     ],
-  ])("answers the SMS codes to %s with %i", async (_case, headers, status) => {
+  ])("answers the SMS codes to %s", async (_case, headers, status) => {
     await post(s.service("person/sendCode"), [["phone", "13512345672"]]);
     const answer = await rawRequest(`${s.consoleUrl}api/sms`, headers());
     expect(answer.status).toBe(status);
