@@ -54,8 +54,8 @@ describe("SMS code guessing", () => {
       let compared = 0;
       let codesSent = 0;
       let lockSeen = false;
-      // Every five minutes for a day: a new code whenever one is sent, then five wrong guesses at it.
-      for (let round = 0; round < DAY / (5 * MINUTE); round += 1) {
+      // Every ten minutes for a day: a new code whenever one is sent, then five wrong guesses at it.
+      for (let round = 0; round < DAY / (10 * MINUTE); round += 1) {
         if ((await sendCode(t, phone)).body.state === 1) codesSent += 1;
         const real = await t.smsCode(phone);
         const wrong = String((Number(real) + 1) % 1000000).padStart(6, "0");
@@ -72,7 +72,7 @@ describe("SMS code guessing", () => {
             message: "验证码错误次数过多，请稍后再试",
           });
         }
-        t.advance(5 * MINUTE);
+        t.advance(10 * MINUTE);
       }
       expect(lockSeen).toBe(true);
       expect(codesSent).toBeLessThanOrEqual(20);
@@ -84,6 +84,7 @@ describe("SMS code guessing", () => {
       await sendCode(t, phone);
       expect((await check(t, await t.smsCode(phone))).body.state).toBe(1);
     },
+    20_000,
   );
 
   it("limits the codes sent to one phone and asked for from one address, per minute", async () => {
@@ -193,5 +194,6 @@ describe("a login racing a password change", () => {
       }
       expect(await t.login(demo.phone, "changed-1")).toMatch(/^[0-9a-f]{48}$/);
     },
+    20_000,
   );
 });

@@ -92,7 +92,7 @@ export const defaultLimits = {
   failedLoginsPerPhone: [{ count: 10, windowMs: 15 * MINUTE }] as Allowance[],
   failedLoginsPerAddress: [{ count: 50, windowMs: 15 * MINUTE }] as Allowance[],
   /** Password hashes computed at once, and how many more may wait for their turn. */
-  hashesAtOnce: 2,
+  hashesAtOnce: 1,
   hashesWaiting: 8,
   /** How long a refused login or code request waits before its answer, so a flood gets no faster than this. */
   refusalDelayMs: 1000,

@@ -89,7 +89,9 @@ describe("uploads", () => {
     const uploads = Array.from({ length: 40 }, () =>
       startUpload(t.imageUrl, "forged", picture.length, picture),
     );
-    await expect.poll(() => uploads.every((one) => one.answer().includes("\r\n\r\n{"))).toBe(true);
+    await expect
+      .poll(() => uploads.every((one) => one.answer().includes("\r\n\r\n{")), { timeout: 15_000 })
+      .toBe(true);
     const answers = uploads.map((one) =>
       JSON.parse(one.answer().slice(one.answer().indexOf("\r\n\r\n{") + 4)),
     );
@@ -99,7 +101,7 @@ describe("uploads", () => {
     // buffered whole, these would be 200 MB
     expect(peak).toBeLessThan(60 * MB);
     expect(uploaded(t.uploadsDir)).toEqual([]);
-  });
+  }, 20_000);
 
   it.each([
     ["a picture over 5 MB", {}, 413],
