@@ -99,7 +99,7 @@ describe("uploads", () => {
     clearInterval(sampler);
     for (const body of answers) expect(body).toMatchObject({ state: 0, message: EXPIRED });
     // buffered whole, these would be 200 MB
-    expect(peak).toBeLessThan(60 * MB);
+    expect(peak).toBeLessThan(50 * MB);
     expect(uploaded(t.uploadsDir)).toEqual([]);
   }, 20_000);
 

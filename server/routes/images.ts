@@ -185,7 +185,8 @@ export function imageRoutes(app: Hono, standIn: StandIn): void {
     const length = Number(c.req.header("content-length") ?? "0");
     if (length > settings.uploadFileLimit + FRAMING) return c.json(refuse("图片不能超过5MB"), 413);
     const outcome = await receive(standIn, request, inFlight);
-    return c.json(outcome.body, outcome.status);
+    // A refusal before the body's end reads no more of it: the connection closes after the answer.
+    return c.json(outcome.body, outcome.status, request.complete ? {} : { Connection: "close" });
   };
   app.post("/Files/upload", upload);
   app.post("/upload", upload);
