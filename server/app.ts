@@ -1,5 +1,5 @@
-// Starts the stand-ins: the service server (with the operator console), the property server and the image
-// server, each on its own port, sharing one database.
+// Starts the stand-ins: the service server, the property server, the image server and the operator
+// console, each on its own port, sharing one database.
 import { mkdtempSync, rmSync } from "node:fs";
 import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";

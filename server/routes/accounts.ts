@@ -1,7 +1,6 @@
 // Accounts: login, SMS codes, registration, passwords, pickup code, coupons, sign-in and counters.
 import { createHmac, randomBytes, randomInt } from "node:crypto";
-import type { Hono } from "hono";
-import type { Context } from "hono";
+import type { Context, Hono } from "hono";
 import {
   clientAddress,
   endpoint,
