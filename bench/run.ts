@@ -7,8 +7,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { chromiumArgs, chromiumPath, phone } from "../scripts/chromium.ts";
-import { serveClient, settingsScript } from "../scripts/start.ts";
-import { startStandIns } from "../server/app.ts";
+import { serveClient, serveWithStandIns } from "../scripts/start.ts";
 import { demo as DEMO } from "../server/settings.ts";
 import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from "./trace.ts";
 
@@ -306,27 +305,27 @@ async function main(): Promise<void> {
   console.log(`Chromium at ${THROTTLE}x CPU throttle\n`);
   if (wanted("size")) shippedScript();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const standIns = await startStandIns({
-    servicePort: 0,
-    propertyPort: 0,
-    imagePort: 0,
-    db: ":memory:",
-    log: () => {},
-  });
-  const client = await serveClient({
+  const served = await serveWithStandIns({
     distDir: "dist",
     host: "127.0.0.1",
-    port: 0,
-    settings: (url) => settingsScript(standIns, url),
+    clientPort: 0,
+    standIns: {
+      servicePort: 0,
+      propertyPort: 0,
+      imagePort: 0,
+      consolePort: 0,
+      db: ":memory:",
+      log: () => {},
+    },
   });
+  const { client } = served;
   try {
     if (wanted("rows")) await rows(browser);
     if (wanted("startup")) await startUp(browser, client.url);
     if (wanted("tick")) await tick(browser, client.url);
   } finally {
     await browser.close();
-    await client.close();
-    await standIns.close();
+    await served.close();
   }
   console.log(`\n${failures ? `${failures} figure(s) OVER budget` : "all figures within budget"}`);
   console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);

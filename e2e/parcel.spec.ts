@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { amountsLines, readCharges } from "../src/parcel/amounts.ts";
-import { DEMO, expect, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, staff, tapOn, test } from "./fixtures.ts";
 
 /** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
 function todayAt(hour: number, minute = 0): Date {
@@ -42,25 +42,29 @@ async function openList(page: Page, entry: string, screen: string): Promise<void
   await expect(page.locator(`#${screen}`)).toBeVisible();
 }
 
+type Staff = ReturnType<typeof staff>;
+
 /** The store staff sends the parcels out through the operator console. */
-async function dispatch(page: Page, consoleUrl: string, barcodes: string[]): Promise<void> {
-  const overview = await page.request.get(`${consoleUrl}api/overview`);
-  const parcels = (await overview.json()).data.parcels as Array<{ id: number; barcode: string }>;
+async function dispatch(desk: Staff, barcodes: string[]): Promise<void> {
+  const overview = await desk.get("overview");
+  const parcels = overview.data.parcels as Array<{ id: number; barcode: string }>;
   for (const barcode of barcodes) {
     const parcel = parcels.find((candidate) => candidate.barcode === barcode);
-    const reply = await page.request.post(`${consoleUrl}api/parcels/${parcel?.id}`, {
-      data: { action: "dispatch" },
-    });
-    expect((await reply.json()).state).toBe(1);
+    expect((await desk.post(`parcels/${parcel?.id}`, { action: "dispatch" })).state).toBe(1);
   }
 }
 
 /** The store staff registers a parcel that came in for the demo resident, with a charge on it. */
-async function parcelArrives(page: Page, consoleUrl: string, barcode: string, price: string): Promise<void> {
-  const reply = await page.request.post(`${consoleUrl}api/parcels`, {
-    data: { phone: DEMO.phone, shopId: 1, barcode, delivery: "德邦快递", saveType: "大件区", price },
+async function parcelArrives(desk: Staff, barcode: string, price: string): Promise<void> {
+  const reply = await desk.post("parcels", {
+    phone: DEMO.phone,
+    shopId: 1,
+    barcode,
+    delivery: "德邦快递",
+    saveType: "大件区",
+    price,
   });
-  expect((await reply.json()).state).toBe(1);
+  expect(reply.state).toBe(1);
 }
 
 /** Applies for delivery with the button and returns the lines the amounts block must show for the reply. */
@@ -119,7 +123,7 @@ test.afterEach(() => {
 
 test.describe("parcel delivery as a resident", () => {
   test.beforeEach(async ({ page, client, standIns }) => {
-    await parcelArrives(page, standIns.consoleUrl, "DB2024050601", "3.20");
+    await parcelArrives(staff(page, standIns), "DB2024050601", "3.20");
     // Mid-morning: the 11:30 run can still be chosen and flash delivery is open.
     await page.clock.install({ time: todayAt(10, 0) });
     await page.goto(client.url);
@@ -158,7 +162,7 @@ test.describe("parcel delivery as a resident", () => {
     await expect(page.locator("#newPackagesList .parcel-row")).toHaveCount(3);
     for (const barcode of parcels) await expect(row(page, "newPackagesList", barcode)).toHaveCount(0);
 
-    await dispatch(page, standIns.consoleUrl, parcels);
+    await dispatch(staff(page, standIns), parcels);
     await confirmReceipt(page, parcels);
   });
 
@@ -183,7 +187,7 @@ test.describe("parcel delivery as a resident", () => {
     await expect(page.locator("#newPackagesList .parcel-row")).toHaveCount(4);
     await expect(page.locator(".shell-pay-confirm")).toBeHidden();
 
-    await dispatch(page, standIns.consoleUrl, [parcel]);
+    await dispatch(staff(page, standIns), [parcel]);
     await confirmReceipt(page, [parcel]);
   });
 });

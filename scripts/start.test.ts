@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startStandIns } from "../server/app.ts";
@@ -118,6 +119,72 @@ describe("client server", () => {
       expect(await answer.text()).toContain("npx vite build");
     } finally {
       await client.close();
+    }
+  });
+});
+
+describe("printed addresses", () => {
+  it("are ones a browser can open when the servers listen on every interface; the console stays on 127.0.0.1", async () => {
+    const standIns = await startStandIns({
+      host: "0.0.0.0",
+      db: ":memory:",
+      servicePort: 0,
+      propertyPort: 0,
+      imagePort: 0,
+      consolePort: 0,
+      log: () => {},
+    });
+    const client = await serveClient({
+      distDir: join(project({ "dist/index.html": "ok" }), "dist"),
+      host: "0.0.0.0",
+      port: 0,
+      settings: () => "",
+    });
+    try {
+      for (const url of [standIns.serviceUrl, standIns.propertyUrl, standIns.imageUrl, client.url]) {
+        expect(new URL(url).hostname, url).not.toBe("0.0.0.0");
+      }
+      expect((await fetch(`${standIns.imageUrl}catalog/clean.svg`)).status).toBe(200);
+      expect(await (await fetch(client.url)).text()).toBe("ok");
+
+      const consoleAt = new URL(standIns.consoleUrl);
+      expect(consoleAt.hostname).toBe("127.0.0.1");
+      const lan = new URL(standIns.serviceUrl).hostname;
+      if (lan !== "127.0.0.1") {
+        // not reachable from the LAN
+        const reached = await new Promise((done) => {
+          const socket = connect(Number(consoleAt.port), lan);
+          socket.once("connect", () => done(true));
+          socket.once("error", () => done(false));
+        });
+        expect(reached).toBe(false);
+      }
+    } finally {
+      await client.close();
+      await standIns.close();
+    }
+  });
+
+  it("the console's, printed with its token, opens the console page", async () => {
+    const standIns = await startStandIns({
+      db: ":memory:",
+      servicePort: 0,
+      propertyPort: 0,
+      imagePort: 0,
+      consolePort: 0,
+      log: () => {},
+    });
+    try {
+      expect(standIns.consoleEntry).toBe(`${standIns.consoleUrl}?token=${standIns.consoleToken}`);
+      expect((await fetch(standIns.consoleUrl)).status).toBe(401);
+      const opened = await fetch(standIns.consoleEntry, { redirect: "manual" });
+      expect(opened.status).toBe(303);
+      const cookie = (opened.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+      const page = await fetch(standIns.consoleUrl, { headers: { Cookie: cookie } });
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain("运营后台");
+    } finally {
+      await standIns.close();
     }
   });
 });

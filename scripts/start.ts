@@ -6,7 +6,13 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
-import { type StandIns, startStandIns } from "../server/app.ts";
+import {
+  browsableHost,
+  configuredClientOrigins,
+  type StandInOptions,
+  type StandIns,
+  startStandIns,
+} from "../server/app.ts";
 import { fileResponse } from "../server/files.ts";
 import { demo, settings } from "../server/settings.ts";
 
@@ -96,7 +102,8 @@ export function serveClient(options: {
   });
   return new Promise<ClientServer>((done, reject) => {
     const server = serve({ fetch: app.fetch, hostname: options.host, port: options.port }, (info) => {
-      url = `http://${options.host}:${info.port}/`;
+      const host = browsableHost(options.host);
+      url = `http://${host.includes(":") ? `[${host}]` : host}:${info.port}/`;
       done({
         url,
         close: () =>
@@ -110,21 +117,65 @@ export function serveClient(options: {
   });
 }
 
+export interface ServedClient {
+  client: ClientServer;
+  standIns: StandIns;
+  close(): Promise<void>;
+}
+
+/**
+ * The client's static server and the stand-ins it talks to. The client's server starts first, so that its
+ * own origin, whatever its port, is one the stand-ins admit.
+ */
+export async function serveWithStandIns(options: {
+  distDir: string;
+  host: string;
+  clientPort: number;
+  standIns: StandInOptions;
+}): Promise<ServedClient> {
+  let standIns: StandIns | undefined;
+  const client = await serveClient({
+    distDir: options.distDir,
+    host: options.host,
+    port: options.clientPort,
+    settings: (url) => (standIns ? settingsScript(standIns, url) : ""),
+  });
+  try {
+    const origins = options.standIns.clientOrigins ?? configuredClientOrigins(options.host);
+    standIns = await startStandIns({
+      host: options.host,
+      ...options.standIns,
+      clientOrigins: [...origins, new URL(client.url).origin],
+    });
+  } catch (error) {
+    await client.close();
+    throw error;
+  }
+  const started = standIns;
+  return {
+    client,
+    standIns: started,
+    close: async () => {
+      await Promise.all([client.close(), started.close()]);
+    },
+  };
+}
+
 async function main(): Promise<void> {
   if (needsBuild(ROOT) && !buildClient(ROOT)) {
     console.warn("客户端构建失败，先启动服务；修复后重新运行 npm start。");
   }
-  const standIns = await startStandIns({ host: settings.host, db: settings.db, payKey: settings.payKey });
-  const client = await serveClient({
+  const served = await serveWithStandIns({
     distDir: join(ROOT, "dist"),
     host: settings.host,
-    port: settings.clientPort,
-    settings: (url) => settingsScript(standIns, url),
+    clientPort: settings.clientPort,
+    standIns: { db: settings.db, payKey: settings.payKey },
   });
+  const { client, standIns } = served;
   console.log("");
   console.log("Brelvane 居民端已启动");
   console.log(`  打开客户端  ${client.url}`);
-  console.log(`  运营后台    ${standIns.consoleUrl}`);
+  console.log(`  运营后台    ${standIns.consoleEntry}`);
   console.log(`  演示账号    ${demo.phone}  密码 ${demo.password}`);
   console.log("  按 Ctrl-C 停止");
 
@@ -132,7 +183,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await Promise.all([client.close(), standIns.close()]);
+    await served.close();
     process.exit(0);
   };
   process.on("SIGINT", stop);

@@ -1,24 +1,26 @@
-// Starts the stand-ins: the service server (with the operator console), the property server and the image
-// server, each on its own port, sharing one database.
+// Starts the stand-ins: the service server, the property server, the image server and the operator
+// console, each on its own port, sharing one database.
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
+import { consoleAccess, newConsoleToken } from "./consoleAccess.ts";
 import { openDatabase } from "./db.ts";
-import { type StandIn, standardReplies } from "./http.ts";
+import { refusalReplies, type StandIn, standardReplies } from "./http.ts";
+import { eventCounter, Gate } from "./limits.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { addressRoutes } from "./routes/addresses.ts";
 import { consoleRoutes } from "./routes/console.ts";
-import { imageRoutes } from "./routes/images.ts";
+import { imageRoutes, sweepUploads, UPLOAD_PATHS } from "./routes/images.ts";
 import { orderRoutes } from "./routes/orders.ts";
 import { parcelRoutes } from "./routes/parcels.ts";
 import { paymentRoutes } from "./routes/payment.ts";
 import { propertyRoutes } from "./routes/property.ts";
 import { serviceRoutes } from "./routes/services.ts";
 import { storeRoutes } from "./routes/stores.ts";
-import { settings } from "./settings.ts";
+import { defaultLimits, type Limits, settings } from "./settings.ts";
 
 export interface StandInOptions {
   host?: string;
@@ -26,6 +28,13 @@ export interface StandInOptions {
   servicePort?: number;
   propertyPort?: number;
   imagePort?: number;
+  /** the operator console's port, always on 127.0.0.1; a free one when `servicePort` asks for a free one */
+  consolePort?: number;
+  /** the console's access token; a new random one by default */
+  consoleToken?: string;
+  /** origins whose pages may call the servers; by default the client's static server and the dev server */
+  clientOrigins?: string[];
+  limits?: Partial<Limits>;
   /** a file path, or ":memory:" for a fresh seeded database that lives as long as the stand-ins */
   db?: string;
   payKey?: string;
@@ -41,12 +50,52 @@ export interface StandIns {
   serviceUrl: string;
   propertyUrl: string;
   imageUrl: string;
+  /** the console's base address; requests need `consoleToken` (see `consoleHeaders`) */
   consoleUrl: string;
+  consoleToken: string;
+  /** where a person opens the console: its address with the token, as `npm start` prints it */
+  consoleEntry: string;
+  /** the headers that admit a request to the console */
+  consoleHeaders: Record<string, string>;
   db: Database.Database;
+  /** the folder of residents' uploads */
+  uploadsDir: string;
   close(): Promise<void>;
 }
 
 type Server = ReturnType<typeof serve>;
+
+const WILDCARD = new Set(["0.0.0.0", "::", "0:0:0:0:0:0:0:0", ""]);
+
+/**
+ * The host to write into addresses handed out: the listening address, or for a wildcard one (which no
+ * browser can open) the configured public name, else this machine's first LAN address, else 127.0.0.1.
+ */
+export function browsableHost(host: string): string {
+  if (!WILDCARD.has(host)) return host;
+  if (settings.publicHost) return settings.publicHost;
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === "IPv4" && !entry.internal);
+  return lan?.address ?? "127.0.0.1";
+}
+
+export function httpOrigin(host: string, port: number): string {
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+}
+
+/** The origins of the settings, or by default the client's own on this machine. */
+export function configuredClientOrigins(host: string): string[] {
+  return settings.clientOrigins.length > 0 ? settings.clientOrigins : defaultClientOrigins(host);
+}
+
+/** The client's own origins on this machine: its static server and the Vite dev server. */
+export function defaultClientOrigins(host: string): string[] {
+  const hosts = new Set([browsableHost(host), "127.0.0.1", "localhost"]);
+  return [...hosts].flatMap((name) =>
+    [settings.clientPort, settings.devServerPort].map((port) => httpOrigin(name, port)),
+  );
+}
 
 function listen(app: Hono, host: string, port: number): Promise<{ server: Server; port: number }> {
   return new Promise((resolvePort, reject) => {
@@ -75,6 +124,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     (temporaryUploads
       ? mkdtempSync(join(tmpdir(), "brelvane-files-"))
       : join(dirname(resolve(dbFile)), "files"));
+  const limits = { ...defaultLimits, ...options.limits };
   const standIn: StandIn = {
     db,
     now,
@@ -84,8 +134,13 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     tokenLifetimeMs: options.tokenLifetimeMs ?? settings.tokenLifetimeMs,
     imageRoot: "",
     uploadsDir,
+    limits,
+    counter: eventCounter(db, now),
+    hashes: new Gate(limits.hashesAtOnce, limits.hashesWaiting),
+    clientOrigins: new Set(options.clientOrigins ?? configuredClientOrigins(host)),
   };
-  const origin = (port: number) => `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  const origin = (port: number) => httpOrigin(browsableHost(host), port);
+  const consoleToken = options.consoleToken ?? settings.consoleToken ?? newConsoleToken();
 
   const servers: Server[] = [];
   const closeAll = async () => {
@@ -95,15 +150,32 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   };
 
   try {
+    sweepUploads(standIn);
     const imageApp = new Hono();
-    standardReplies(imageApp, standIn, settings.uploadFileLimit + 256 * 1024);
+    standardReplies(imageApp, standIn, settings.apiBodyLimit, UPLOAD_PATHS);
     imageRoutes(imageApp, standIn);
     const image = await listen(imageApp, host, options.imagePort ?? settings.imagePort);
     servers.push(image.server);
     standIn.imageRoot = origin(image.port);
 
+    // The console listens on the loopback address only, whatever the host of the other servers.
+    let consolePort = 0;
+    const consoleApp = new Hono();
+    consoleApp.use(
+      "*",
+      consoleAccess(consoleToken, () => consolePort),
+    );
+    refusalReplies(consoleApp, standIn);
+    consoleRoutes(consoleApp, standIn);
+    const consoleServer = await listen(
+      consoleApp,
+      "127.0.0.1",
+      options.consolePort ?? (options.servicePort === 0 ? 0 : settings.consolePort),
+    );
+    servers.push(consoleServer.server);
+    consolePort = consoleServer.port;
+
     const serviceApp = new Hono();
-    consoleRoutes(serviceApp, standIn);
     standardReplies(serviceApp, standIn, settings.apiBodyLimit);
     for (const routes of [
       accountRoutes,
@@ -129,8 +201,12 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       serviceUrl: `${origin(service.port)}/api/`,
       propertyUrl: `${origin(property.port)}/api/`,
       imageUrl: `${standIn.imageRoot}/Files/`,
-      consoleUrl: `${origin(service.port)}/console/`,
+      consoleUrl: `http://127.0.0.1:${consolePort}/console/`,
+      consoleToken,
+      consoleEntry: `http://127.0.0.1:${consolePort}/console/?token=${consoleToken}`,
+      consoleHeaders: { Authorization: `Bearer ${consoleToken}` },
       db,
+      uploadsDir,
       close: closeAll,
     };
   } catch (error) {

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demo } from "./settings.ts";
@@ -75,7 +76,7 @@ describe("console actions", () => {
   it("lists the SMS codes sent, newest first", async () => {
     await post(s.service("person/sendCode"), [["phone", "13512345670"]]);
     await post(s.service("person/sendCode"), [["phone", "13512345671"]]);
-    const { body } = await get(`${s.consoleUrl}api/sms`);
+    const { body } = await s.consoleGet("sms");
     expect(body.data.slice(0, 2).map((row: { phone: string }) => row.phone)).toEqual([
       "13512345671",
       "13512345670",
@@ -86,7 +87,82 @@ describe("console actions", () => {
       created: expect.any(String),
       valid: true,
     });
-    expect((await get(`${s.consoleUrl}api/sms`, [["phone", "13000000000"]])).body.state).toBe(0);
+    expect((await s.consoleGet("sms", [["phone", "13000000000"]])).body.state).toBe(0);
+  });
+});
+
+/** A request with a Host header of the test's choosing, which fetch does not let a caller set. */
+function rawRequest(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { headers }, (response) => {
+      let body = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk) => {
+        body += chunk;
+      });
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+      );
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+describe("console access", () => {
+  const host = () => new URL(s.consoleUrl).host;
+  const bearer = () => `Bearer ${s.consoleToken}`;
+
+  it.each([
+    ["a foreign Host, even with the token", () => ({ Host: "evil.example", Authorization: bearer() }), 403],
+    [
+      "a rebound name at the console's port",
+      () => ({ Host: `evil.example:${new URL(s.consoleUrl).port}`, Authorization: bearer() }),
+      403,
+    ],
+    ["no token", () => ({ Host: host() }), 401],
+    ["a wrong token", () => ({ Host: host(), Authorization: "Bearer 0123" }), 401],
+    ["a forged cookie", () => ({ Host: host(), Cookie: "brelvane-console=forged" }), 401],
+    ["the token", () => ({ Host: host(), Authorization: bearer() }), 200],
+    [
+      "localhost with the token",
+      () => ({ Host: host().replace("127.0.0.1", "localhost"), Authorization: bearer() }),
+      200,
+    ],
+  ])("answers the SMS codes to %s", async (_case, headers, status) => {
+    await post(s.service("person/sendCode"), [["phone", "13512345672"]]);
+    const answer = await rawRequest(`${s.consoleUrl}api/sms`, headers());
+    expect(answer.status).toBe(status);
+    if (status !== 200) expect(answer.body).not.toMatch(/1351234567/);
+  });
+
+  it("keeps the token out of the page's address: opened with it, the page gets a cookie of its own", async () => {
+    const refused = await rawRequest(s.consoleUrl, { Host: host() });
+    expect(refused.status).toBe(401);
+    const opened = await rawRequest(`${s.consoleUrl}?token=${s.consoleToken}`, { Host: host() });
+    expect(opened.status).toBe(303);
+    expect(opened.headers.location).toBe("/console/");
+    const cookie = String(opened.headers["set-cookie"]).split(";")[0] ?? "";
+    expect(cookie).not.toContain(s.consoleToken);
+    expect(String(opened.headers["set-cookie"])).toMatch(/HttpOnly/i);
+    for (const path of ["", "console.js", "api/overview"]) {
+      expect((await rawRequest(s.consoleUrl + path, { Host: host(), Cookie: cookie })).status, path).toBe(
+        200,
+      );
+    }
+    const wrong = await rawRequest(`${s.consoleUrl}?token=wrong`, { Host: host() });
+    expect(wrong.status).toBe(401);
+  });
+
+  it("is on its own listener: the service server answers no console", async () => {
+    expect(new URL(s.consoleUrl).hostname).toBe("127.0.0.1");
+    const origin = new URL(s.serviceUrl).origin;
+    for (const path of ["/console/", "/console/api/sms"]) {
+      expect((await fetch(origin + path, { headers: { Authorization: bearer() } })).status, path).toBe(404);
+    }
   });
 });
 
@@ -105,7 +181,9 @@ describe.skipIf(!existsSync("/usr/bin/chromium"))("console page", () => {
       const page = await browser.newPage();
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
-      await page.goto(s.consoleUrl);
+      // opened as npm start prints it: the token leaves the address and is kept for the page's calls
+      await page.goto(`${s.consoleUrl}?token=${s.consoleToken}`);
+      expect(page.url()).toBe(s.consoleUrl);
       await page.getByRole("tab", { name: "物业通知" }).click();
       await expect.poll(() => page.locator("#noticeList h3").first().textContent()).toContain(markup);
       await page.getByRole("tab", { name: "包裹" }).click();

@@ -1,9 +1,12 @@
 // What every endpoint shares: the reply envelope, reading parameters, the token check and the refusals.
+import type { IncomingMessage } from "node:http";
 import type Database from "better-sqlite3";
 import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { Counter, Gate } from "./limits.ts";
+import type { Limits } from "./settings.ts";
 
 export interface StandIn {
   db: Database.Database;
@@ -16,6 +19,13 @@ export interface StandIn {
   imageRoot: string;
   /** Folder of uploaded files. */
   uploadsDir: string;
+  limits: Limits;
+  /** Counts of code requests, wrong codes and wrong passwords, by phone and by client address. */
+  counter: Counter;
+  /** Bounds the password hashes computed at once. */
+  hashes: Gate;
+  /** Origins whose pages may call the servers: the client's own. */
+  clientOrigins: ReadonlySet<string>;
 }
 
 export interface ServiceResult {
@@ -73,8 +83,8 @@ export async function readParams(c: Context): Promise<URLSearchParams> {
   if (c.req.method !== "POST") return params;
   const type = c.req.header("content-type") ?? "";
   if (type.startsWith("multipart/form-data")) {
-    const form = await c.req.formData().catch(() => {
-      throw new Refusal("请求格式错误", 0, 400);
+    const form = await c.req.formData().catch((error: Error) => {
+      throw clientAborted(error, c) ? error : new Refusal("请求格式错误", 0, 400);
     });
     for (const [name, value] of form) if (typeof value === "string") params.append(name, value);
     return params;
@@ -150,25 +160,59 @@ export function requireUser(standIn: StandIn, params: URLSearchParams): User {
 /** Money is kept in fen and sent in yuan, as a number. */
 export const yuan = (fen: number) => fen / 100;
 
-const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/;
+/** The Node request under a Hono context, when the app runs on the Node adapter. */
+export function incoming(c: Context): IncomingMessage | undefined {
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+}
+
+/** The address the request came from, as the limits count it. */
+export function clientAddress(c: Context): string {
+  return incoming(c)?.socket.remoteAddress ?? "unknown";
+}
+
+/** The client went away while its body was on its way: nothing is wrong with the server. */
+function clientAborted(error: Error, c: Context): boolean {
+  const request = incoming(c);
+  return (
+    (error as NodeJS.ErrnoException).code === "ECONNRESET" ||
+    (request?.destroyed === true && !request.complete)
+  );
+}
 
 /**
- * Installs what every server of the stand-in answers with: CORS for the client's local origins (and the
- * "null" origin of a file URL), a body size limit, refusals as envelopes, and a refusal for unknown paths.
+ * Installs what every server of the stand-in answers with: CORS for the client's own origins (never
+ * "null", which any sandboxed frame sends), a body size limit, refusals as envelopes, and a refusal for
+ * unknown paths. `bodyLimitSkip` names paths that read and limit their body themselves.
  */
-export function standardReplies(app: Hono, standIn: StandIn, maxBody: number): void {
+export function standardReplies(
+  app: Hono,
+  standIn: StandIn,
+  maxBody: number,
+  bodyLimitSkip: string[] = [],
+): void {
   app.use(
     "*",
     cors({
-      origin: (origin) => (origin === "null" || LOCAL_ORIGIN.test(origin) ? origin : null),
+      origin: (origin) => (standIn.clientOrigins.has(origin) ? origin : null),
       allowMethods: ["GET", "POST", "OPTIONS"],
     }),
   );
-  app.use("*", bodyLimit({ maxSize: maxBody, onError: (c) => c.json(refuse("请求内容过大"), 413) }));
+  const limit = bodyLimit({ maxSize: maxBody, onError: (c) => c.json(refuse("请求内容过大"), 413) });
+  app.use("*", (c, next) => (bodyLimitSkip.includes(c.req.path) ? next() : limit(c, next)));
+  refusalReplies(app, standIn);
+}
+
+/** Refusals as envelopes, unknown paths refused, a client that went away logged as such in one line. */
+export function refusalReplies(app: Hono, standIn: StandIn): void {
   app.notFound((c) => c.json(refuse("接口不存在"), 404));
   app.onError((error, c) => {
     if (error instanceof Refusal) return c.json(refuse(error.message, error.state), error.status);
-    standIn.log(`服务器错误 ${c.req.method} ${new URL(c.req.url).pathname}: ${error.stack ?? error.message}`);
+    const where = `${c.req.method} ${new URL(c.req.url).pathname}`;
+    if (clientAborted(error, c)) {
+      standIn.log(`客户端中断请求 ${where}`);
+      return c.json(refuse("请求已中断"), 400);
+    }
+    standIn.log(`服务器错误 ${where}: ${error.stack ?? error.message}`);
     return c.json(refuse("服务器繁忙，请稍后再试"), 500);
   });
 }

@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EXPIRED } from "./http.ts";
 import { demo } from "./settings.ts";
@@ -336,11 +337,35 @@ describe("malformed requests", () => {
   });
 });
 
+describe("a body the client broke off", () => {
+  it.each([
+    ["a form body", "person/Login", "application/x-www-form-urlencoded", "phone=138"],
+    [
+      "a multipart body",
+      "person/Login",
+      "multipart/form-data; boundary=b",
+      '--b\r\nContent-Disposition: form-data; name="phone"\r\n\r\n1',
+    ],
+  ])("is logged as a client abort in one line: %s", async (_case, path, type, start) => {
+    const url = new URL(s.service(path));
+    const logged = s.log.length;
+    const socket = connect(Number(url.port), url.hostname);
+    await new Promise((connected) => socket.once("connect", connected));
+    socket.write(
+      `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: ${type}\r\nContent-Length: 1000\r\n\r\n${start}`,
+    );
+    await new Promise((resume) => setTimeout(resume, 50));
+    socket.destroy();
+    await expect.poll(() => s.log.length).toBeGreaterThan(logged);
+    expect(s.log.slice(logged)).toEqual([`客户端中断请求 POST ${url.pathname}`]);
+  });
+});
+
 describe("CORS", () => {
   const preflight = (url: string, origin: string) =>
     fetch(url, { method: "OPTIONS", headers: { Origin: origin, "Access-Control-Request-Method": "POST" } });
 
-  it.each(["http://127.0.0.1:7100", "http://localhost:5173", "null"])(
+  it.each(["http://127.0.0.1:7100", "http://localhost:7100", "http://localhost:5173"])(
     "allows the client's origin %s",
     async (origin) => {
       const answer = await preflight(s.service("person/Login"), origin);
@@ -353,10 +378,18 @@ describe("CORS", () => {
     },
   );
 
-  it("allows no other origin", async () => {
-    const answer = await preflight(s.service("person/Login"), "https://evil.example");
-    expect(answer.headers.get("access-control-allow-origin")).toBeNull();
-  });
+  // "null" is what a sandboxed frame of any site sends, and a file URL: never the client's own origin
+  it.each(["null", "https://evil.example", "http://127.0.0.1:9999", "http://127.0.0.1:7100.evil.example"])(
+    "allows no other origin: %s",
+    async (origin) => {
+      for (const url of [s.service("person/Login"), s.property("OwnerIndustry/GetOwnerIndustry")]) {
+        const answer = await preflight(url, origin);
+        expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+        const sent = await fetch(url, { method: "POST", headers: { Origin: origin } });
+        expect(sent.headers.get("access-control-allow-origin")).toBeNull();
+      }
+    },
+  );
 
   it("sends the header with refusals too, so the client can read their message", async () => {
     const big = await fetch(s.service("person/Login"), {
@@ -370,12 +403,17 @@ describe("CORS", () => {
   });
 
   it("keeps the console to its own page: no CORS, no preflight, JSON actions only", async () => {
-    const sms = await fetch(`${s.consoleUrl}api/sms`, { headers: { Origin: "http://127.0.0.1:7100" } });
+    const sms = await fetch(`${s.consoleUrl}api/sms`, {
+      headers: { ...s.consoleHeaders, Origin: "http://127.0.0.1:7100" },
+    });
+    expect(sms.status).toBe(200);
     expect(sms.headers.get("access-control-allow-origin")).toBeNull();
-    expect((await preflight(`${s.consoleUrl}api/notices`, "http://127.0.0.1:7100")).status).toBe(403);
+    const asked = await preflight(`${s.consoleUrl}api/notices`, "http://127.0.0.1:7100");
+    expect(asked.status).toBeGreaterThanOrEqual(400);
+    expect(asked.headers.get("access-control-allow-origin")).toBeNull();
     const form = await fetch(`${s.consoleUrl}api/notices`, {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      headers: { ...s.consoleHeaders, "Content-Type": "application/x-www-form-urlencoded" },
       body: "propertyId=1&title=x&content=y",
     });
     expect(form.status).toBe(415);

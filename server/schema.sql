@@ -226,3 +226,14 @@ CREATE INDEX IF NOT EXISTS parcels_by_user ON parcels (user_id, state);
 CREATE INDEX IF NOT EXISTS orders_by_user ON orders (user_id, kind, state);
 CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id);
 CREATE INDEX IF NOT EXISTS sms_by_phone ON sms_codes (phone, id);
+
+-- What the limits count: one row per SMS code asked for, wrong code typed or wrong password, by phone or
+-- client address; `detail` tells tries apart that count once (a keyed digest, never the typed text); rows
+-- older than a day are dropped.
+CREATE TABLE IF NOT EXISTS limit_events (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT '',
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_events_by_key ON limit_events (kind, key, at);

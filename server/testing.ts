@@ -1,7 +1,7 @@
 // Test harness: the stand-ins on ephemeral ports with an in-memory database and a clock the test moves,
 // and requests built the way the client builds them (parameters in order, percent-encoded).
 import { type StandInOptions, startStandIns } from "./app.ts";
-import { demo } from "./settings.ts";
+import { demo, type Limits } from "./settings.ts";
 
 export type Pairs = [string, string | number][];
 
@@ -30,10 +30,14 @@ async function reply(response: Response): Promise<Reply> {
 }
 
 /** GET as the client's request layer joins it: "?" only when the address holds none. */
-export async function get(address: string, pairs: Pairs = []): Promise<Reply> {
+export async function get(
+  address: string,
+  pairs: Pairs = [],
+  headers: Record<string, string> = { Origin: ORIGIN },
+): Promise<Reply> {
   const query = encode(pairs);
   const url = !address.includes("?") && query !== "" ? `${address}?${query}` : address + query;
-  return reply(await fetch(url, { headers: { Origin: ORIGIN } }));
+  return reply(await fetch(url, { headers }));
 }
 
 export async function post(address: string, pairs: Pairs = []): Promise<Reply> {
@@ -46,15 +50,31 @@ export async function post(address: string, pairs: Pairs = []): Promise<Reply> {
   );
 }
 
-export async function postJson(address: string, body: unknown): Promise<Reply> {
+export async function postJson(
+  address: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   return reply(
     await fetch(address, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { ...headers, "Content-Type": "application/json" },
       body: JSON.stringify(body),
     }),
   );
 }
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * Limits loose enough for a test file's many codes and logins from one address on one day; a test of a
+ * limit passes the limit it shows.
+ */
+export const RELAXED: Partial<Limits> = {
+  codesPerPhone: [{ count: 1000, windowMs: DAY }],
+  codesPerAddress: [{ count: 1000, windowMs: DAY }],
+  failedLoginsPerAddress: [{ count: 1000, windowMs: DAY }],
+};
 
 export async function startTestStandIns(options: StandInOptions = {}) {
   let clock = new Date(2025, 4, 6, 10, 0).getTime();
@@ -66,7 +86,10 @@ export async function startTestStandIns(options: StandInOptions = {}) {
     imagePort: 0,
     log: (line) => log.push(line),
     now: () => clock,
+    consolePort: 0,
     ...options,
+    // the tests send many codes and logins from one address within minutes of the test clock
+    limits: { ...RELAXED, ...options.limits },
   });
   const api = {
     ...standIns,
@@ -87,10 +110,14 @@ export async function startTestStandIns(options: StandInOptions = {}) {
     },
     /** The last SMS code sent to a phone, as the console shows it. */
     async smsCode(phone: string): Promise<string> {
-      const answer = await get(`${standIns.consoleUrl}api/sms`, [["phone", phone]]);
+      const answer = await api.consoleGet("sms", [["phone", phone]]);
       return answer.body.data.code as string;
     },
-    console: (path: string, body: unknown) => postJson(`${standIns.consoleUrl}api/${path}`, body),
+    /** The console's actions and lists, admitted with its access token. */
+    console: (path: string, body: unknown) =>
+      postJson(`${standIns.consoleUrl}api/${path}`, body, standIns.consoleHeaders),
+    consoleGet: (path: string, pairs: Pairs = []) =>
+      get(`${standIns.consoleUrl}api/${path}`, pairs, standIns.consoleHeaders),
   };
   return api;
 }

@@ -1,7 +1,8 @@
 // Accounts: login, SMS codes, registration, passwords, pickup code, coupons, sign-in and counters.
-import { randomBytes, randomInt } from "node:crypto";
-import type { Hono } from "hono";
+import { createHmac, randomBytes, randomInt } from "node:crypto";
+import type { Context, Hono } from "hono";
 import {
+  clientAddress,
   endpoint,
   ok,
   Refusal,
@@ -12,6 +13,7 @@ import {
   text,
   type User,
 } from "../http.ts";
+import { Busy } from "../limits.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import { isMobile } from "../phone.ts";
 import { settings } from "../settings.ts";
@@ -43,14 +45,60 @@ function mobile(params: URLSearchParams, name = "phone"): string {
   return phone;
 }
 
-function issueToken(standIn: StandIn, userId: number): string {
+const BUSY = "服务器繁忙，请稍后再试";
+const LOCKED = "登录失败次数过多，请稍后再试";
+
+const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
+
+/**
+ * A token for the account, issued only while its password is still the one that was checked: a change or
+ * reset that committed while the hash was being compared writes a new salted hash, so the login fails.
+ */
+function issueToken(standIn: StandIn, userId: number, checkedHash: string): string | undefined {
   const token = randomBytes(24).toString("hex");
   const now = standIn.now();
   standIn.db.prepare("DELETE FROM tokens WHERE user_id = ? AND expires <= ?").run(userId, now);
-  standIn.db
-    .prepare("INSERT INTO tokens (token, user_id, expires) VALUES (?, ?, ?)")
-    .run(token, userId, now + standIn.tokenLifetimeMs);
-  return token;
+  const issued = standIn.db
+    .prepare(
+      "INSERT INTO tokens (token, user_id, expires) SELECT ?, id, ? FROM users WHERE id = ? AND password_hash = ?",
+    )
+    .run(token, now + standIn.tokenLifetimeMs, userId, checkedHash);
+  return issued.changes === 1 ? token : undefined;
+}
+
+/** A password hash or check in its turn; when too many wait already, the request is refused. */
+async function hashed<T>(standIn: StandIn, task: () => Promise<T>): Promise<T> {
+  try {
+    return await standIn.hashes.run(task);
+  } catch (error) {
+    if (!(error instanceof Busy)) throw error;
+    await pause(standIn.limits.refusalDelayMs);
+    throw new Refusal(BUSY);
+  }
+}
+
+/** Logins of this phone or from this address failed too often of late. */
+function loginLocked(standIn: StandIn, phone: string, address: string): boolean {
+  const { counter, limits } = standIn;
+  return (
+    counter.exceeded("login-phone", phone, limits.failedLoginsPerPhone) ||
+    counter.exceeded("login-address", address, limits.failedLoginsPerAddress)
+  );
+}
+
+// Keys the digests of wrong passwords: they tell one try from another and reveal nothing, even to the
+// database, once the process has ended.
+const TRY_KEY = randomBytes(32);
+
+/**
+ * Counts a wrong password against the phone and the address. The same wrong password again counts once:
+ * a resident whose password was changed elsewhere keeps trying the old one (the client's renewal does,
+ * every second), and a guess that has failed is no new guess.
+ */
+function loginFailed(standIn: StandIn, phone: string, address: string, given: string): void {
+  const attempt = createHmac("sha256", TRY_KEY).update(`${phone}\n${given}`).digest("base64url");
+  standIn.counter.record("login-phone", phone, attempt);
+  standIn.counter.record("login-address", address, attempt);
 }
 
 /** A password change ends every session of the account. */
@@ -59,6 +107,20 @@ function revokeTokens(standIn: StandIn, userId: number): void {
     .prepare("DELETE FROM property_logins WHERE token IN (SELECT token FROM tokens WHERE user_id = ?)")
     .run(userId);
   standIn.db.prepare("DELETE FROM tokens WHERE user_id = ?").run(userId);
+}
+
+/** Codes asked for too often for this phone or from this address; otherwise the request is counted. */
+function codeRequestAllowed(standIn: StandIn, phone: string, c: Context): boolean {
+  const { counter, limits } = standIn;
+  const address = clientAddress(c);
+  if (
+    counter.exceeded("code-phone", phone, limits.codesPerPhone) ||
+    counter.exceeded("code-address", address, limits.codesPerAddress)
+  )
+    return false;
+  counter.record("code-phone", phone);
+  counter.record("code-address", address);
+  return true;
 }
 
 export function sendSmsCode(standIn: StandIn, phone: string): string {
@@ -74,10 +136,13 @@ export function sendSmsCode(standIn: StandIn, phone: string): string {
 
 /**
  * Spends the latest code sent to the phone. A code is good once, until it expires, and for a few
- * wrong tries; a wrong try counts against it.
+ * wrong tries; a wrong try counts against it and against the phone, whose code checks are refused for a
+ * while after too many, whichever codes they were meant for.
  */
 function consumeSmsCode(standIn: StandIn, phone: string, code: string): void {
-  const { db } = standIn;
+  const { db, counter, limits } = standIn;
+  if (counter.exceeded("wrong-code", phone, limits.wrongCodesPerPhone))
+    throw new Refusal("验证码错误次数过多，请稍后再试");
   const latest = db
     .prepare(
       "SELECT id, code, expires, attempts, used FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1",
@@ -93,6 +158,7 @@ function consumeSmsCode(standIn: StandIn, phone: string, code: string): void {
   }
   if (latest.code !== code) {
     db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?").run(latest.id);
+    counter.record("wrong-code", phone);
     throw new Refusal("验证码错误");
   }
   const spent = db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0").run(latest.id);
@@ -112,13 +178,27 @@ function pickupCode(params: URLSearchParams): string {
 export function accountRoutes(app: Hono, standIn: StandIn): void {
   const { db } = standIn;
 
-  endpoint(app, "POST", "/api/person/Login", async (params) => {
+  endpoint(app, "POST", "/api/person/Login", async (params, c) => {
     const phone = required(params, "phone", "手机号码必须填写", 20);
     const given = text(params, "password", 64);
+    const address = clientAddress(c);
+    if (loginLocked(standIn, phone, address)) {
+      await pause(standIn.limits.refusalDelayMs);
+      return refuse(LOCKED);
+    }
     const account = accountOf(standIn, phone);
     if (account && account.password_hash === null) return ok(null, BIND_PHONE);
-    if (!account || !(await verifyPassword(given, account.password_hash))) return refuse("手机号或密码错误");
-    return ok(accountRecord(account), issueToken(standIn, account.id));
+    const checked = account?.password_hash;
+    const token =
+      account && checked && (await hashed(standIn, () => verifyPassword(given, checked)))
+        ? issueToken(standIn, account.id, checked)
+        : undefined;
+    if (!account || !token) {
+      loginFailed(standIn, phone, address, given);
+      return refuse("手机号或密码错误");
+    }
+    standIn.counter.clear("login-phone", phone);
+    return ok(accountRecord(account), token);
   });
 
   endpoint(app, "GET", "/api/person/IsUserBind", (params) => {
@@ -126,8 +206,9 @@ export function accountRoutes(app: Hono, standIn: StandIn): void {
     return phone !== "" && accountOf(standIn, phone) !== undefined;
   });
 
-  endpoint(app, "POST", "/api/person/sendCode", (params) => {
+  endpoint(app, "POST", "/api/person/sendCode", (params, c) => {
     const phone = mobile(params);
+    if (!codeRequestAllowed(standIn, phone, c)) return refuse("验证码发送过于频繁，请稍后再试");
     sendSmsCode(standIn, phone);
     return ok(null, "验证码已发送");
   });
@@ -139,7 +220,7 @@ export function accountRoutes(app: Hono, standIn: StandIn): void {
     const pickup = pickupCode(params);
     if (accountOf(standIn, phone)) return refuse("该手机号已注册，请直接登录或到微信用户专区设置密码");
     consumeSmsCode(standIn, phone, code);
-    const hash = await hashPassword(secret);
+    const hash = await hashed(standIn, () => hashPassword(secret));
     const name = `用户${phone.slice(-4)}`;
     const created = db
       .prepare(
@@ -157,7 +238,7 @@ export function accountRoutes(app: Hono, standIn: StandIn): void {
     const account = accountOf(standIn, phone);
     if (!account) return refuse("该手机号尚未注册");
     consumeSmsCode(standIn, phone, code);
-    const hash = await hashPassword(secret);
+    const hash = await hashed(standIn, () => hashPassword(secret));
     db.transaction(() => {
       db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, account.id);
       revokeTokens(standIn, account.id);
@@ -165,18 +246,27 @@ export function accountRoutes(app: Hono, standIn: StandIn): void {
     return ok(null, "密码设置成功");
   });
 
-  endpoint(app, "POST", "/api/person/ModifyUserPassword", async (params) => {
+  endpoint(app, "POST", "/api/person/ModifyUserPassword", async (params, c) => {
     const user = requireUser(standIn, params);
     const oldPwd = text(params, "oldPwd", 64);
     const newPwd = password(params, "newPwd");
-    const account = accountOf(standIn, user.phone);
-    if (!account || !(await verifyPassword(oldPwd, account.password_hash))) return refuse("旧密码不正确");
-    const hash = await hashPassword(newPwd);
-    db.transaction(() => {
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-      revokeTokens(standIn, user.id);
+    const address = clientAddress(c);
+    if (loginLocked(standIn, user.phone, address)) return refuse(LOCKED);
+    const checked = accountOf(standIn, user.phone)?.password_hash;
+    if (!checked || !(await hashed(standIn, () => verifyPassword(oldPwd, checked)))) {
+      loginFailed(standIn, user.phone, address, oldPwd);
+      return refuse("旧密码不正确");
+    }
+    const hash = await hashed(standIn, () => hashPassword(newPwd));
+    // Changed only from the password that was checked: of two changes at once, the second finds it gone.
+    const changed = db.transaction(() => {
+      const update = db
+        .prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?")
+        .run(hash, user.id, checked);
+      if (update.changes === 1) revokeTokens(standIn, user.id);
+      return update.changes === 1;
     })();
-    return ok(null, "密码修改成功");
+    return changed ? ok(null, "密码修改成功") : refuse("旧密码不正确");
   });
 
   endpoint(app, "POST", "/api/person/SetCode", (params) => {
