@@ -1,5 +1,6 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, type BrowserContext, expect, type Page, type Request } from "@playwright/test";
 import { startStandIns } from "../server/app.ts";
+import { type Breach, contract, describeBreach } from "../server/contract.ts";
 import { demo } from "../server/settings.ts";
 import { type ClientServer, serveClient, settingsScript } from "../scripts/start.ts";
 
@@ -12,19 +13,36 @@ export const DEMO = { phone: demo.phone, password: demo.password };
  * Each test gets its own stand-in servers on an in-memory database and the built client (dist/) served
  * with settings that point at them and install the browser shell.
  */
-export const test = base.extend<{ standIns: StandIns; client: ClientServer; app: Page }>({
-  // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
-  // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
-  standIns: async ({}, use) => {
+export const test = base.extend<{
+  standIns: StandIns;
+  contractTap: ContractTap;
+  client: ClientServer;
+  app: Page;
+}>({
+  standIns: async ({ contractTap }, use) => {
     const standIns = await startStandIns({
       servicePort: 0,
       propertyPort: 0,
       imagePort: 0,
       db: ":memory:",
       log: () => {},
+      onReplyBreach: (breach) => contractTap.breaches.push(breach),
     });
+    contractTap.watch([standIns.serviceUrl, standIns.propertyUrl, standIns.imageUrl]);
     await use(standIns);
     await standIns.close();
+  },
+  /**
+   * Every request the browser sends to the stand-ins, checked against server/openapi.yaml, and every reply
+   * they give: a test during which one broke the description fails, naming the endpoint and the field.
+   */
+  contractTap: async ({ context }, use) => {
+    const tap = contractTapOn(context);
+    await use(tap);
+    const found = await tap.take();
+    if (found.length > 0) {
+      throw new Error(`the stand-ins' protocol was broken:\n${found.map(describeBreach).join("\n")}`);
+    }
   },
   client: async ({ standIns }, use) => {
     const client = await serveClient({
@@ -45,6 +63,69 @@ export const test = base.extend<{ standIns: StandIns; client: ClientServer; app:
 });
 
 export { expect };
+
+export interface ContractTap {
+  /** What broke the description so far (the stand-ins add their replies' breaches here). */
+  breaches: Breach[];
+  /** Starts checking the requests sent to these servers (base addresses). */
+  watch(bases: string[]): void;
+  /** The breaches found so far, once every request seen has been checked; the list starts afresh. */
+  take(): Promise<Breach[]>;
+}
+
+/** Records the context's requests as they go out; nothing is changed or held up. */
+function contractTapOn(context: BrowserContext): ContractTap {
+  const breaches: Breach[] = [];
+  const pending: Promise<void>[] = [];
+  let origins: string[] = [];
+  const check = async (request: Request) => {
+    const type = (await request.headerValue("content-type")) ?? "";
+    const raw = request.postDataBuffer();
+    if (raw === null && type.startsWith("multipart/form-data")) {
+      // Chromium does not hand over a body that holds a file; the stand-in checks it when it arrives.
+      const path = new URL(request.url()).pathname;
+      const found = contract().operation(request.method(), path);
+      const takes = Object.keys(
+        found?.requestBody && "content" in found.requestBody ? found.requestBody.content : {},
+      );
+      if (!takes.includes("multipart/form-data")) {
+        breaches.push({
+          endpoint: `${request.method()} ${path}`,
+          field: "",
+          problem: "takes no multipart body",
+        });
+      }
+      return;
+    }
+    const body = type.startsWith("multipart/form-data")
+      ? await new Response(raw && new Uint8Array(raw), { headers: { "content-type": type } }).formData()
+      : (raw?.toString("utf8") ?? null);
+    const breach = contract().checkRequest({ method: request.method(), url: request.url(), body });
+    if (breach) breaches.push(breach);
+  };
+  context.on("request", (request) => {
+    if (!origins.includes(new URL(request.url()).origin)) return;
+    pending.push(
+      check(request).catch((error: Error) => {
+        breaches.push({
+          endpoint: `${request.method()} ${request.url()}`,
+          field: "",
+          problem: error.message,
+        });
+      }),
+    );
+  });
+  return {
+    breaches,
+    watch(bases) {
+      origins = bases.map((base) => new URL(base).origin);
+    },
+    async take() {
+      await Promise.all(pending.splice(0));
+      return breaches.splice(0);
+    },
+  };
+}
 
 /** A tap as a finger gives it, on the visible element. */
 export async function tapOn(page: Page, selector: string): Promise<void> {

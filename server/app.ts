@@ -6,6 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
+import { type Breach, enforceContract } from "./contract.ts";
 import { openDatabase } from "./db.ts";
 import { type StandIn, standardReplies } from "./http.ts";
 import { accountRoutes } from "./routes/accounts.ts";
@@ -35,6 +36,8 @@ export interface StandInOptions {
   tokenLifetimeMs?: number;
   /** where uploads are kept; beside the database file by default, a temporary folder for ":memory:" */
   uploadsDir?: string;
+  /** Tests: told of every reply that server/openapi.yaml does not allow. */
+  onReplyBreach?: (breach: Breach) => void;
 }
 
 export interface StandIns {
@@ -97,6 +100,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   try {
     const imageApp = new Hono();
     standardReplies(imageApp, standIn, settings.uploadFileLimit + 256 * 1024);
+    enforceContract(imageApp, options.onReplyBreach);
     imageRoutes(imageApp, standIn);
     const image = await listen(imageApp, host, options.imagePort ?? settings.imagePort);
     servers.push(image.server);
@@ -105,6 +109,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     const serviceApp = new Hono();
     consoleRoutes(serviceApp, standIn);
     standardReplies(serviceApp, standIn, settings.apiBodyLimit);
+    enforceContract(serviceApp, options.onReplyBreach);
     for (const routes of [
       accountRoutes,
       addressRoutes,
@@ -121,6 +126,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
 
     const propertyApp = new Hono();
     standardReplies(propertyApp, standIn, settings.apiBodyLimit);
+    enforceContract(propertyApp, options.onReplyBreach);
     propertyRoutes(propertyApp, standIn);
     const property = await listen(propertyApp, host, options.propertyPort ?? settings.propertyPort);
     servers.push(property.server);
