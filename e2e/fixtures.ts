@@ -143,3 +143,11 @@ export function staff(page: Page, standIns: StandIns) {
     post: async (path: string, data: unknown) => (await page.request.post(address(path), { data })).json(),
   };
 }
+
+/** The demo resident logs in from the login screen and arrives at the home screen. */
+export async function logInAsDemo(page: Page): Promise<void> {
+  await page.locator("#loginPhone").fill(DEMO.phone);
+  await page.locator("#loginPassword").fill(DEMO.password);
+  await tapOn(page, "#loginHome .btn-primary");
+  await expect(page.locator("#investHome")).toBeVisible();
+}

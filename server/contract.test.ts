@@ -196,5 +196,4 @@ describe("the stand-ins", () => {
     await get(s.service("parcel/GetDeliveryTimeList"), [["shop_code", 1]]);
     expect(breaches).toEqual([]);
   });
-
 });
