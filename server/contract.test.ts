@@ -1,6 +1,7 @@
 // The description in openapi.yaml, held against requests built as the client builds them and against the
 // stand-ins' replies: what it allows passes, a renamed parameter or a field of the wrong type does not.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { service } from "../src/frame/config.ts";
 import { type Breach, contract, describeBreach } from "./contract.ts";
 import { get, post, startTestStandIns, type TestStandIns } from "./testing.ts";
 
@@ -93,6 +94,19 @@ describe("requests", () => {
     ],
   ])("refuses %s, naming the endpoint and the field", (_case, method, url, body, named) => {
     expect(check(method, url, body)).toBe(named);
+  });
+});
+
+describe("the client's endpoint table", () => {
+  // Keys that are only template keys: nothing requests them as they stand.
+  const templateOnly = ["MyOrderList1", "GetShopList1"];
+
+  it("has every address it can request described, letter case included", () => {
+    const undescribed = Object.entries(service)
+      .filter(([key]) => !templateOnly.includes(key))
+      .map(([key, address]) => [key, new URL(address).pathname] as const)
+      .filter(([, path]) => !["GET", "POST"].some((method) => contract().operation(method, path)));
+    expect(undescribed).toEqual([]);
   });
 });
 
