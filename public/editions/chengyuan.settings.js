@@ -8,7 +8,11 @@ window.appSettings = {
   imageServer: "http://127.0.0.1:7103/Files/",
   imageServer1: "http://127.0.0.1:7103",
   contactPhones: { property: "028-85550100", store: "028-85550101", consult: "400-868-1200" },
-  about: { website: "www.chengyuan-linli.cn", officialAccount: "澄园邻里服务号", servicePhone: "400-868-1200" },
+  about: {
+    website: "www.chengyuan-linli.cn",
+    officialAccount: "澄园邻里服务号",
+    servicePhone: "400-868-1200",
+  },
   shell: "native",
   brandName: "澄园邻里",
   titleText: "澄园邻里",
