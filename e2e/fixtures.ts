@@ -33,8 +33,8 @@ export const test = base.extend<{
     await standIns.close();
   },
   /**
-   * Every request the browser sends to the stand-ins, checked against server/openapi.yaml, and every reply
-   * they give: a test during which one broke the description fails, naming the endpoint and the field.
+   * Every request the browser sends to the stand-ins, checked against server/openapi.yaml (names, types and
+   * the order of the parameters), and every reply they give: a test during which one broke the description fails, naming the endpoint and the field.
    */
   contractTap: async ({ context }, use) => {
     const tap = contractTapOn(context);
@@ -100,7 +100,8 @@ function contractTapOn(context: BrowserContext): ContractTap {
     const body = type.startsWith("multipart/form-data")
       ? await new Response(raw && new Uint8Array(raw), { headers: { "content-type": type } }).formData()
       : (raw?.toString("utf8") ?? null);
-    const breach = contract().checkRequest({ method: request.method(), url: request.url(), body });
+    const sent = { method: request.method(), url: request.url(), body };
+    const breach = contract().checkRequest(sent) ?? contract().checkOrder(sent);
     if (breach) breaches.push(breach);
   };
   context.on("request", (request) => {

@@ -97,6 +97,47 @@ describe("requests", () => {
   });
 });
 
+describe("the order of the parameters", () => {
+  const order = (method: string, url: string, body?: string) => {
+    const breach = contract().checkOrder({ method, url, body });
+    return breach && describeBreach(breach);
+  };
+
+  it.each([
+    ["GET", `${SERVICE}parcel/ApplyDelivery?type=1&ids=3&token=t0`, undefined],
+    ["GET", `${SERVICE}Order/MyOrder?token=t0&oid=2&pageSize=100000&pageIndex=1`, undefined],
+    [
+      "POST",
+      `${SERVICE}parcel/AddParcelOrder`,
+      "ids=1&token=t&pay_type=2&price=0&deli_price=0&hous=0&minute=0&type=1",
+    ],
+    [
+      "POST",
+      `${PROPERTY}FaultRepair/AddFaultRepair`,
+      "token=t&images%5B%5D=a&images%5B%5D=b&faultRepairType=1&content=x",
+    ],
+  ])("%s %s in the described order passes", (method, url, body) => {
+    expect(order(method, url, body)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "GET",
+      `${SERVICE}parcel/ApplyDelivery?ids=3&type=1&token=t0`,
+      undefined,
+      "GET /api/parcel/ApplyDelivery: type is sent after ids, against the described order type, ids, token",
+    ],
+    [
+      "POST",
+      `${SERVICE}person/Login`,
+      "password=x&phone=1",
+      "POST /api/person/Login: phone is sent after password, against the described order phone, password",
+    ],
+  ])("%s %s out of order is named", (method, url, body, named) => {
+    expect(order(method, url, body)).toBe(named);
+  });
+});
+
 describe("the client's endpoint table", () => {
   // Keys that are only template keys: nothing requests them as they stand.
   const templateOnly = ["MyOrderList1", "GetShopList1"];

@@ -33,6 +33,8 @@ export interface Contract {
   /** The operation a method and path name, or undefined when the description has none. */
   operation(method: string, path: string): Operation | undefined;
   checkRequest(request: SentRequest): Breach | undefined;
+  /** Whether the described parameters were sent in the described order (servers do not care; the client does). */
+  checkOrder(request: SentRequest): Breach | undefined;
   checkReply(method: string, url: string, status: number, body: unknown): Breach | undefined;
 }
 
@@ -92,8 +94,40 @@ export function buildContract(definition: Document): Contract {
   const operation = (method: string, path: string) =>
     api.router.matchOperation({ method: method.toLowerCase(), path, headers: {} });
 
+  /** The described parameter names of an operation, in the order the description lists them. */
+  const describedOrder = (found: Operation, method: string): string[] => {
+    // The description is dereferenced: parameters and bodies are objects, no references.
+    if (method.toUpperCase() !== "POST") {
+      return ((found.parameters ?? []) as { name: string }[]).map((parameter) => parameter.name);
+    }
+    const body = found.requestBody as { content?: Record<string, { schema?: { properties?: object } }> };
+    return Object.keys(body?.content?.["application/x-www-form-urlencoded"]?.schema?.properties ?? {});
+  };
+
   return {
     operation,
+    checkOrder(request) {
+      const url = new URL(request.url);
+      const found = operation(request.method, url.pathname);
+      if (!found || request.body instanceof FormData) return undefined;
+      const order = describedOrder(found, request.method);
+      const sent =
+        request.method.toUpperCase() === "POST" ? new URLSearchParams(request.body ?? "") : url.searchParams;
+      let last = -1;
+      for (const name of sent.keys()) {
+        const place = order.indexOf(name);
+        if (place < 0) continue;
+        if (place < last) {
+          return {
+            endpoint: `${request.method} ${url.pathname}`,
+            field: name,
+            problem: `is sent after ${order[last]}, against the described order ${order.join(", ")}`,
+          };
+        }
+        last = place;
+      }
+      return undefined;
+    },
     checkRequest(request) {
       const url = new URL(request.url);
       const endpoint = `${request.method} ${url.pathname}`;
