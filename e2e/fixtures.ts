@@ -34,7 +34,9 @@ export const test = base.extend<{
   },
   /**
    * Every request the browser sends to the stand-ins, checked against server/openapi.yaml (names, types and
-   * the order of the parameters), and every reply they give: a test during which one broke the description fails, naming the endpoint and the field.
+   * the order of the parameters), and every reply they give: a test during which one broke the description
+   * fails, naming the endpoint and the field. A test that breaks it on purpose takes what it broke with
+   * `take()`.
    */
   contractTap: async ({ context }, use) => {
     const tap = contractTapOn(context);
