@@ -1,5 +1,6 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, type BrowserContext, expect, type Page, type Request } from "@playwright/test";
 import type { StandIns } from "../server/app.ts";
+import { type Breach, contract, describeBreach } from "../server/contract.ts";
 import { demo } from "../server/settings.ts";
 import { type ClientServer, type ServedClient, serveWithStandIns } from "../scripts/start.ts";
 
@@ -13,12 +14,11 @@ export const DEMO = { phone: demo.phone, password: demo.password };
 export const test = base.extend<{
   servers: ServedClient;
   standIns: StandIns;
+  contractTap: ContractTap;
   client: ClientServer;
   app: Page;
 }>({
-  // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
-  // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
-  servers: async ({}, use) => {
+  servers: async ({ contractTap }, use) => {
     const served = await serveWithStandIns({
       distDir: "dist",
       host: "127.0.0.1",
@@ -30,10 +30,27 @@ export const test = base.extend<{
         consolePort: 0,
         db: ":memory:",
         log: () => {},
+        onReplyBreach: (breach) => contractTap.breaches.push(breach),
       },
     });
+    const { serviceUrl, propertyUrl, imageUrl } = served.standIns;
+    contractTap.watch([serviceUrl, propertyUrl, imageUrl]);
     await use(served);
     await served.close();
+  },
+  /**
+   * Every request the browser sends to the stand-ins, checked against server/openapi.yaml (names, types and
+   * the order of the parameters), and every reply they give: a test during which one broke the description
+   * fails, naming the endpoint and the field. A test that breaks it on purpose takes what it broke with
+   * `take()`.
+   */
+  contractTap: async ({ context }, use) => {
+    const tap = contractTapOn(context);
+    await use(tap);
+    const found = await tap.take();
+    if (found.length > 0) {
+      throw new Error(`the stand-ins' protocol was broken:\n${found.map(describeBreach).join("\n")}`);
+    }
   },
   standIns: async ({ servers }, use) => use(servers.standIns),
   client: async ({ servers }, use) => use(servers.client),
@@ -46,6 +63,70 @@ export const test = base.extend<{
 });
 
 export { expect };
+
+export interface ContractTap {
+  /** What broke the description so far (the stand-ins add their replies' breaches here). */
+  breaches: Breach[];
+  /** Starts checking the requests sent to these servers (base addresses). */
+  watch(bases: string[]): void;
+  /** The breaches found so far, once every request seen has been checked; the list starts afresh. */
+  take(): Promise<Breach[]>;
+}
+
+/** Records the context's requests as they go out; nothing is changed or held up. */
+function contractTapOn(context: BrowserContext): ContractTap {
+  const breaches: Breach[] = [];
+  const pending: Promise<void>[] = [];
+  let origins: string[] = [];
+  const check = async (request: Request) => {
+    const type = (await request.headerValue("content-type")) ?? "";
+    const raw = request.postDataBuffer();
+    if (raw === null && type.startsWith("multipart/form-data")) {
+      // Chromium does not hand over a body that holds a file; the stand-in checks it when it arrives.
+      const path = new URL(request.url()).pathname;
+      const found = contract().operation(request.method(), path);
+      const takes = Object.keys(
+        found?.requestBody && "content" in found.requestBody ? found.requestBody.content : {},
+      );
+      if (!takes.includes("multipart/form-data")) {
+        breaches.push({
+          endpoint: `${request.method()} ${path}`,
+          field: "",
+          problem: "takes no multipart body",
+        });
+      }
+      return;
+    }
+    const body = type.startsWith("multipart/form-data")
+      ? await new Response(raw && new Uint8Array(raw), { headers: { "content-type": type } }).formData()
+      : (raw?.toString("utf8") ?? null);
+    const sent = { method: request.method(), url: request.url(), body };
+    const breach = contract().checkRequest(sent) ?? contract().checkOrder(sent);
+    if (breach) breaches.push(breach);
+  };
+  context.on("request", (request) => {
+    if (!origins.includes(new URL(request.url()).origin)) return;
+    pending.push(
+      check(request).catch((error: Error) => {
+        breaches.push({
+          endpoint: `${request.method()} ${request.url()}`,
+          field: "",
+          problem: error.message,
+        });
+      }),
+    );
+  });
+  return {
+    breaches,
+    watch(bases) {
+      origins = bases.map((base) => new URL(base).origin);
+    },
+    async take() {
+      await Promise.all(pending.splice(0));
+      return breaches.splice(0);
+    },
+  };
+}
 
 /** A tap as a finger gives it, on the visible element. */
 export async function tapOn(page: Page, selector: string): Promise<void> {
@@ -65,4 +146,12 @@ export function staff(page: Page, standIns: StandIns) {
     post: async (path: string, data: unknown) =>
       (await page.request.post(address(path), { data, headers })).json(),
   };
+}
+
+/** The demo resident logs in from the login screen and arrives at the home screen. */
+export async function logInAsDemo(page: Page): Promise<void> {
+  await page.locator("#loginPhone").fill(DEMO.phone);
+  await page.locator("#loginPassword").fill(DEMO.password);
+  await tapOn(page, "#loginHome .btn-primary");
+  await expect(page.locator("#investHome")).toBeVisible();
 }

@@ -1,4 +1,5 @@
-// Every check of the project in one order: format, lint, types, unit tests, build, browser tests.
+// Every check of the project in one order: format, lint (the code, then the servers' protocol description),
+// types, unit tests, build, browser tests.
 // Ends with one line "N passed, M failed" over both test runners; exits non-zero when anything failed.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -25,6 +26,11 @@ function readJson(file) {
 
 step("format", "npx", ["biome", "format", "."]);
 step("lint", "npx", ["biome", "lint", "."]);
+// Offline: no telemetry, no update check (redocly.yaml says so too).
+step("lint openapi", "npx", ["redocly", "lint", "server/openapi.yaml"], {
+  REDOCLY_TELEMETRY: "off",
+  REDOCLY_SUPPRESS_UPDATE_NOTICE: "true",
+});
 step("typecheck", "npx", ["tsc", "--noEmit"]);
 step("unit tests", "npx", [
   "vitest",

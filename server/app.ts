@@ -7,6 +7,7 @@ import { serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
 import { consoleAccess, newConsoleToken } from "./consoleAccess.ts";
+import { type Breach, enforceContract } from "./contract.ts";
 import { openDatabase } from "./db.ts";
 import { refusalReplies, type StandIn, standardReplies } from "./http.ts";
 import { eventCounter, Gate } from "./limits.ts";
@@ -44,6 +45,8 @@ export interface StandInOptions {
   tokenLifetimeMs?: number;
   /** where uploads are kept; beside the database file by default, a temporary folder for ":memory:" */
   uploadsDir?: string;
+  /** Tests: told of every reply that server/openapi.yaml does not allow. */
+  onReplyBreach?: (breach: Breach) => void;
 }
 
 export interface StandIns {
@@ -153,6 +156,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     sweepUploads(standIn);
     const imageApp = new Hono();
     standardReplies(imageApp, standIn, settings.apiBodyLimit, UPLOAD_PATHS);
+    enforceContract(imageApp, options.onReplyBreach);
     imageRoutes(imageApp, standIn);
     const image = await listen(imageApp, host, options.imagePort ?? settings.imagePort);
     servers.push(image.server);
@@ -177,6 +181,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
 
     const serviceApp = new Hono();
     standardReplies(serviceApp, standIn, settings.apiBodyLimit);
+    enforceContract(serviceApp, options.onReplyBreach);
     for (const routes of [
       accountRoutes,
       addressRoutes,
@@ -193,6 +198,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
 
     const propertyApp = new Hono();
     standardReplies(propertyApp, standIn, settings.apiBodyLimit);
+    enforceContract(propertyApp, options.onReplyBreach);
     propertyRoutes(propertyApp, standIn);
     const property = await listen(propertyApp, host, options.propertyPort ?? settings.propertyPort);
     servers.push(property.server);

@@ -1,6 +1,8 @@
 // Test harness: the stand-ins on ephemeral ports with an in-memory database and a clock the test moves,
 // and requests built the way the client builds them (parameters in order, percent-encoded).
+import { afterEach } from "vitest";
 import { type StandInOptions, startStandIns } from "./app.ts";
+import { type Breach, describeBreach } from "./contract.ts";
 import { demo, type Limits } from "./settings.ts";
 
 export type Pairs = [string, string | number][];
@@ -13,6 +15,16 @@ export interface Reply {
 }
 
 const ORIGIN = "http://127.0.0.1:7100";
+
+// Every reply of the stand-ins is checked against server/openapi.yaml; a test during which one broke the
+// description fails, naming the endpoint and the field.
+const replyBreaches: Breach[] = [];
+afterEach(() => {
+  const found = replyBreaches.splice(0);
+  if (found.length > 0) {
+    throw new Error(`replies the description does not allow:\n${found.map(describeBreach).join("\n")}`);
+  }
+});
 
 export function encode(pairs: Pairs): string {
   return pairs.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join("&");
@@ -87,6 +99,7 @@ export async function startTestStandIns(options: StandInOptions = {}) {
     log: (line) => log.push(line),
     now: () => clock,
     consolePort: 0,
+    onReplyBreach: (breach) => replyBreaches.push(breach),
     ...options,
     // the tests send many codes and logins from one address within minutes of the test clock
     limits: { ...RELAXED, ...options.limits },

@@ -2,6 +2,7 @@ import { html, render } from "lit-html";
 import { installAccount } from "./account/index.ts";
 import { installBridge } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
+import { applyEdition } from "./frame/edition.ts";
 import { installHome } from "./frame/home.ts";
 import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
@@ -72,5 +73,6 @@ function afterFirstPaint(run: () => void): void {
 }
 
 // The tick and the deferred start keep to the clock from load; the screens are built meanwhile.
+applyEdition(config);
 startTimers();
 afterFirstPaint(main);

@@ -149,6 +149,31 @@ describe("configuration record", () => {
     expect(built.imageServer1).toBe("http://127.0.0.1:7103");
     expect(built.shell).toBe("native");
   });
+
+  it("takes an edition from the settings, and today's brand where a setting is missing or not a text", () => {
+    const partner = buildConfig({
+      brandName: "澄园邻里",
+      titleText: "澄园社区",
+      logo: "./editions/p/logo.svg",
+      colors: { accent: "#0f766e" },
+      nextRun: "countdown",
+    });
+    expect(partner).toMatchObject({
+      brandName: "澄园邻里",
+      titleText: "澄园社区",
+      logo: "./editions/p/logo.svg",
+      colors: { accent: "#0f766e", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#ff8a2e" },
+      nextRun: "countdown",
+    });
+    const today = buildConfig({
+      brandName: "",
+      titleText: 7 as unknown as string,
+      nextRun: "clock" as "time",
+    });
+    expect(today).toMatchObject({ brandName: "Brelvane", titleText: "Brelvane", nextRun: "time" });
+    expect(today.logo).toMatch(/logo.*\.svg$/);
+    expect(today.startPicture).toMatch(/startup.*\.svg$/);
+  });
 });
 
 describe("absoluteImage", () => {

@@ -1,3 +1,6 @@
+import logoSvg from "../assets/logo.svg";
+import startupSvg from "../assets/startup.svg";
+
 /** Deployment settings that `settings.js` assigns before the bundle runs. */
 export interface AppSettings {
   serviceServer?: string;
@@ -9,6 +12,14 @@ export interface AppSettings {
   contactPhones?: { property?: string; store?: string; consult?: string };
   about?: { website?: string; officialAccount?: string; servicePhone?: string };
   shell?: "native" | "browser";
+  /** The edition: the brand's name, the home screen's title, pictures and colours. */
+  brandName?: string;
+  titleText?: string;
+  logo?: string;
+  startPicture?: string;
+  colors?: { accent?: string; accentLight?: string; accentSoft?: string; barStart?: string };
+  /** The home screen's next-run panel: the run's time window, or a live countdown to the run. */
+  nextRun?: "time" | "countdown";
 }
 
 declare global {
@@ -26,6 +37,12 @@ const defaults = {
   imageServer1: "http://127.0.0.1:7103",
   contactPhones: { property: "028-85550100", store: "028-85550101", consult: "400-820-0000" },
   about: { website: "www.brelvane.cn", officialAccount: "Brelvane社区服务", servicePhone: "400-820-0000" },
+  // Today's edition. The pictures default to the ones bundled with the client.
+  brandName: "Brelvane",
+  titleText: "Brelvane",
+  logo: logoSvg,
+  startPicture: startupSvg,
+  colors: { accent: "#ff6a00", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#ff8a2e" },
 };
 
 function text(value: unknown, fallback: string): string {
@@ -40,6 +57,7 @@ function readSettings(): AppSettings {
 export function buildConfig(settings: AppSettings = readSettings()) {
   const phones = settings.contactPhones ?? {};
   const about = settings.about ?? {};
+  const colors = settings.colors ?? {};
   return Object.freeze({
     serviceServer: text(settings.serviceServer, defaults.serviceServer),
     wuyeServer: text(settings.wuyeServer, defaults.wuyeServer),
@@ -59,6 +77,17 @@ export function buildConfig(settings: AppSettings = readSettings()) {
       servicePhone: text(about.servicePhone, defaults.about.servicePhone),
     }),
     shell: settings.shell === "browser" ? "browser" : "native",
+    brandName: text(settings.brandName, defaults.brandName),
+    titleText: text(settings.titleText, defaults.titleText),
+    logo: text(settings.logo, defaults.logo),
+    startPicture: text(settings.startPicture, defaults.startPicture),
+    colors: Object.freeze({
+      accent: text(colors.accent, defaults.colors.accent),
+      accentLight: text(colors.accentLight, defaults.colors.accentLight),
+      accentSoft: text(colors.accentSoft, defaults.colors.accentSoft),
+      barStart: text(colors.barStart, defaults.colors.barStart),
+    }),
+    nextRun: settings.nextRun === "countdown" ? "countdown" : "time",
   } as const);
 }
 

@@ -1,5 +1,5 @@
 import { loginUser, type RunEntry } from "../account/session.ts";
-import { service } from "../frame/config.ts";
+import { config, service } from "../frame/config.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
@@ -12,7 +12,9 @@ import { booking, newPackage } from "./state.ts";
 import {
   asTimetable,
   clockOf,
+  clockSecondsOf,
   dayEnded,
+  nextRunCountdown,
   nextRunTexts,
   type PickerEntry,
   pickerEntries,
@@ -65,20 +67,32 @@ function tickTimetable(): RunEntry[] | null {
 
 /**
  * The tick's next-run texts. They are written only when they change, so a second that changes nothing
- * costs no layout; during the last run's own minute the texts of the second before stay.
+ * costs no layout; during the last run's own minute the texts of the second before stay. With the
+ * countdown edition the home panel counts the seconds down to the next run; the shuttle screen keeps the
+ * run's time window.
  */
 export function writeNextRunTexts(now: Date = new Date()): typeof STOP | undefined {
   const runs = tickTimetable();
   if (!runs) return STOP;
-  // The texts depend on the minute only: the other 59 seconds of a minute have nothing to do.
+  const countdown = config.nextRun === "countdown";
+  if (countdown) {
+    const panel = nextRunCountdown(runs, clockSecondsOf(now));
+    if (panel) {
+      setText("sendTip", panel.sendTip);
+      setText("timeSeconds1", panel.timeSeconds1);
+    }
+  }
+  // The time-window texts depend on the minute only: the other 59 seconds of a minute have nothing to do.
   const minute = now.getHours() * 60 + now.getMinutes();
   if (runs === writtenRuns && minute === writtenMinute) return undefined;
   writtenRuns = runs;
   writtenMinute = minute;
   const texts = nextRunTexts(runs, clockOf(now));
   if (!texts) return undefined;
-  setText("sendTip", texts.sendTip);
-  setText("timeSeconds1", texts.timeSeconds1);
+  if (!countdown) {
+    setText("sendTip", texts.sendTip);
+    setText("timeSeconds1", texts.timeSeconds1);
+  }
   setText("timeSeconds", texts.timeSeconds);
   return undefined;
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import {
   asTimetable,
+  countdownText,
   dayEnded,
   flashOpen,
+  nextRunCountdown,
   nextRunTexts,
   PICK_RUN_TEXT,
   pickerEntries,
@@ -73,6 +75,43 @@ describe("next-run texts", () => {
 
   it("a last run at 10:05 has the window 10:5-11:5", () => {
     expect(runWindow(runs("9:00", "10:05"), 1)).toBe("10:5-11:5");
+  });
+});
+
+describe("the countdown to the next run", () => {
+  const day = runs("9:00", "11:30", "14:00", "17:00");
+  const atSecond = (time: string) => {
+    const [hour, minute, second] = time.split(":").map(Number);
+    return { hour, minute, second };
+  };
+
+  it.each([
+    { now: "8:15:00", left: "0:45:00" },
+    { now: "8:59:59", left: "0:00:01" },
+    // The run's own minute: that run has left, the next one is counted.
+    { now: "9:00:00", left: "2:30:00" },
+    { now: "9:00:30", left: "2:29:30" },
+    { now: "0:00:00", left: "9:00:00" },
+    { now: "16:59:05", left: "0:00:55" },
+  ])("at $now it reads $left", ({ now, left }) => {
+    expect(nextRunCountdown(day, atSecond(now))).toEqual({ sendTip: "距下一班次发车", timeSeconds1: left });
+  });
+
+  it("stops with the day's runs and keeps still during the last run's minute", () => {
+    expect(nextRunCountdown(day, atSecond("17:01:00"))).toEqual({
+      sendTip: "今日班车已停止",
+      timeSeconds1: "",
+    });
+    expect(nextRunCountdown(day, atSecond("17:00:30"))).toBeNull();
+  });
+
+  it.each([
+    [0, "0:00:00"],
+    [59, "0:00:59"],
+    [3600 + 61, "1:01:01"],
+    [23 * 3600 + 59 * 60 + 59, "23:59:59"],
+  ])("%i seconds read %s", (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text);
   });
 });
 

@@ -72,6 +72,40 @@ export function nextRunTexts(runs: RunEntry[], now: Clock): NextRunTexts | null 
   return { sendTip: "下一班次时间", timeSeconds: `下一班次时间:${window}`, timeSeconds1: window };
 }
 
+/** A time of day to the second, for the countdown. */
+export interface ClockSeconds extends Clock {
+  second: number;
+}
+
+export function clockSecondsOf(now: Date): ClockSeconds {
+  return { ...clockOf(now), second: now.getSeconds() };
+}
+
+export const COUNTDOWN_TIP = "距下一班次发车";
+
+/** 0:05:09, 2:30:00: hours, then minutes and seconds with two digits each. */
+export function countdownText(seconds: number): string {
+  const two = (value: number) => String(value).padStart(2, "0");
+  return `${Math.floor(seconds / 3600)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/**
+ * The home panel's texts when it counts down to the next run: the time left until the run's minute
+ * begins. The same next run as the run's time window, the same texts once the day's runs have stopped,
+ * and nothing during the last run's own minute.
+ */
+export function nextRunCountdown(
+  runs: RunEntry[],
+  now: ClockSeconds,
+): Omit<NextRunTexts, "timeSeconds"> | null {
+  if (dayEnded(runs, now)) return { sendTip: STOPPED_TEXT, timeSeconds1: "" };
+  const index = nextRunIndex(runs, now);
+  if (index < 0) return null;
+  const run = runs[index];
+  const left = (run.hour * 60 + run.minute) * 60 - ((now.hour * 60 + now.minute) * 60 + now.second);
+  return { sendTip: COUNTDOWN_TIP, timeSeconds1: countdownText(left) };
+}
+
 /** Flash delivery is open from the hour before the first run's hour to the end of the hour after the last's. */
 export function flashOpen(runs: RunEntry[], now: Clock): boolean {
   const first = runs[0].hour;

@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import logoSvg from "../assets/logo.svg";
+import { config } from "../frame/config.ts";
 import { act } from "../frame/actions.ts";
 import { touchEnd } from "../frame/tap.ts";
 
@@ -9,8 +9,8 @@ function loginHome() {
     <header class="titlebar"><h1 class="titlebar-title">登录</h1></header>
     <div class="screen-body account-body">
       <div class="account-brand">
-        <img class="account-logo" src=${logoSvg} alt="Brelvane" />
-        <p class="account-name">Brelvane</p>
+        <img class="account-logo" src=${config.logo} alt=${config.brandName} />
+        <p class="account-name">${config.brandName}</p>
       </div>
       <div class="group account-fields">
         <label class="field">

@@ -12,7 +12,6 @@ import entrySendingSvg from "../assets/entry-sending.svg";
 import entryShipSvg from "../assets/entry-ship.svg";
 import entryTakenSvg from "../assets/entry-taken.svg";
 import entryWaitSvg from "../assets/entry-wait.svg";
-import logoSvg from "../assets/logo.svg";
 import tileCommunitySvg from "../assets/tile-community.svg";
 import tileMallSvg from "../assets/tile-mall.svg";
 import tilePropertySvg from "../assets/tile-property.svg";
@@ -78,8 +77,8 @@ function investHome() {
       <div class="titlebar-side start">
         <button class="titlebar-icon icon-phone" aria-label="电话" @click=${act("showTel")}></button>
       </div>
-      <h1 class="titlebar-title">Brelvane</h1>
-      <div class="titlebar-side end">${storeLabel("Brelvane")}</div>
+      <h1 class="titlebar-title">${config.titleText}</h1>
+      <div class="titlebar-side end">${storeLabel(config.brandName)}</div>
     </header>
     <div class="screen-body">
       <div class="banner">
@@ -146,7 +145,7 @@ function myHome() {
     </header>
     <div id="myHomeScroller" class="screen-body">
       <div class="profile">
-        <img class="profile-logo" src=${logoSvg} alt="Brelvane" />
+        <img class="profile-logo" src=${config.logo} alt=${config.brandName} />
         <div class="profile-text">
           <p id="myName" class="profile-name"></p>
           <p id="myTel" class="profile-tel"></p>
@@ -223,8 +222,8 @@ function about() {
     </header>
     <div class="screen-body">
       <div class="about-head">
-        <img class="about-logo" src=${logoSvg} alt="Brelvane" />
-        <p class="about-name">Brelvane</p>
+        <img class="about-logo" src=${config.logo} alt=${config.brandName} />
+        <p class="about-name">${config.brandName}</p>
         <p class="about-version">版本号V1.0</p>
       </div>
       <div class="group">

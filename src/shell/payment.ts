@@ -61,7 +61,7 @@ function sheet(payment: Payment) {
       <h2 id="shellPayTitle" class="shell-pay-title">微信支付</h2>
     </header>
     <div class="shell-pay-summary">
-      <p class="shell-pay-merchant">Brelvane社区服务</p>
+      <p class="shell-pay-merchant">${config.about.officialAccount}</p>
       <p class="shell-pay-amount">金额以订单为准</p>
     </div>
     <dl class="shell-pay-details">

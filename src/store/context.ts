@@ -1,21 +1,20 @@
 import { type LoginUser, loginUser, saveSession } from "../account/session.ts";
 import { perform } from "../frame/actions.ts";
-import { service } from "../frame/config.ts";
+import { config, service } from "../frame/config.ts";
 import { setDialLink } from "../frame/home.ts";
 import { clearScroller } from "../frame/loader.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { setClassText, setText } from "../frame/screens.ts";
 import type { AddressRecord } from "./address.ts";
 
-const PRODUCT_NAME = "Brelvane";
 export const NO_STORE_PHONE = "尚未设置门店电话";
 export const NO_PROPERTY_PHONE = "尚未设置物业电话";
 export const NO_CONSULT_PHONE = "尚未设置业务咨询电话";
 
-/** The header label of a store: its name without the first "Brelvane" ("Brelvane锦江店" reads "锦江店"). */
+/** The header label of a store: its name without the first brand name (the brand's "锦江店" for the brand + "锦江店"). */
 export function storeLabel(shop: unknown): string {
   if (typeof shop !== "string") throw new TypeError("an address without its store name");
-  return shop.replace(PRODUCT_NAME, "");
+  return shop.replace(config.brandName, "");
 }
 
 /** The contact phone: the login phone when there is one, else the default address's phone. */
