@@ -68,6 +68,7 @@ test("a partner edition from its settings file alone: its brand everywhere, a li
     settings: (url) =>
       `${PARTNER}\nObject.assign(window.appSettings, ${JSON.stringify(standInAddresses(standIns, url))});\n`,
   });
+  standIns.admitClientOrigin(new URL(partner.url).origin);
   try {
     const seen = await walk(page, partner.url, "partner");
     expect(seen).toMatchObject({

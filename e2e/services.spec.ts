@@ -258,7 +258,7 @@ const HOSTILE: Array<[string, string]> = [
   ["a script", "<p>a</p><script>window.__hit=1</script>"],
   [
     "an event handler",
-    '<img src="/Files/none.png" onerror="window.__hit=1"><p onclick="window.__hit=1">a</p>',
+    '<img src="/Files/catalog/none.png" onerror="window.__hit=1"><p onclick="window.__hit=1">a</p>',
   ],
   ["a javascript: link", '<a href="javascript:window.__hit=1">a</a>'],
   ["a javascript: link with a tab in its scheme", '<a href="java\tscript:window.__hit=1">a</a>'],

@@ -39,6 +39,8 @@ describe("needsBuild", () => {
       "dist/index.html": "",
     });
     for (const path of ["index.html", "src/frame/a.ts", "public/settings.js"]) age(root, path, 60);
+    // File times are finer than Date.now(): a build written this millisecond could look newer than "now".
+    age(root, "dist/index.html", 30);
     for (const path of ["src/frame", "src", "public"]) age(root, path, 60);
     expect(needsBuild(root)).toBe(false);
     age(root, "src/frame/a.ts", 0);

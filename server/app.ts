@@ -60,6 +60,8 @@ export interface StandIns {
   consoleEntry: string;
   /** the headers that admit a request to the console */
   consoleHeaders: Record<string, string>;
+  /** Admits the pages of one more client origin (a second client server started after the stand-ins). */
+  admitClientOrigin(origin: string): void;
   db: Database.Database;
   /** the folder of residents' uploads */
   uploadsDir: string;
@@ -128,6 +130,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       ? mkdtempSync(join(tmpdir(), "brelvane-files-"))
       : join(dirname(resolve(dbFile)), "files"));
   const limits = { ...defaultLimits, ...options.limits };
+  const clientOrigins = new Set(options.clientOrigins ?? configuredClientOrigins(host));
   const standIn: StandIn = {
     db,
     now,
@@ -140,7 +143,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     limits,
     counter: eventCounter(db, now),
     hashes: new Gate(limits.hashesAtOnce, limits.hashesWaiting),
-    clientOrigins: new Set(options.clientOrigins ?? configuredClientOrigins(host)),
+    clientOrigins,
   };
   const origin = (port: number) => httpOrigin(browsableHost(host), port);
   const consoleToken = options.consoleToken ?? settings.consoleToken ?? newConsoleToken();
@@ -211,6 +214,9 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       consoleToken,
       consoleEntry: `http://127.0.0.1:${consolePort}/console/?token=${consoleToken}`,
       consoleHeaders: { Authorization: `Bearer ${consoleToken}` },
+      admitClientOrigin: (origin) => {
+        clientOrigins.add(origin);
+      },
       db,
       uploadsDir,
       close: closeAll,

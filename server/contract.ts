@@ -6,7 +6,7 @@ import type { ErrorObject } from "ajv";
 import type { Hono } from "hono";
 import { type Document, OpenAPIBackend, type Operation, ValidationContext } from "openapi-backend";
 import { parse } from "yaml";
-import { Refusal } from "./http.ts";
+import { clientAborted, Refusal } from "./http.ts";
 import { UPLOAD_PATHS } from "./routes/images.ts";
 
 const DESCRIPTION = new URL("./openapi.yaml", import.meta.url);
@@ -200,7 +200,12 @@ export function enforceContract(app: Hono, onReplyBreach?: (breach: Breach) => v
       // the whole body here first would undo that.
       if (type === "multipart/form-data" && UPLOAD_PATHS.includes(new URL(url).pathname)) return next();
       body =
-        type === "multipart/form-data" ? await c.req.formData().catch(() => undefined) : await c.req.text();
+        type === "multipart/form-data"
+          ? await c.req.formData().catch((error: Error) => {
+              if (clientAborted(error, c)) throw error;
+              return undefined;
+            })
+          : await c.req.text();
       if (body !== "" && !FORM_TYPES.includes(type)) {
         throw new Refusal("请求格式错误", 0, 415);
       }

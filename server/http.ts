@@ -171,7 +171,7 @@ export function clientAddress(c: Context): string {
 }
 
 /** The client went away while its body was on its way: nothing is wrong with the server. */
-function clientAborted(error: Error, c: Context): boolean {
+export function clientAborted(error: Error, c: Context): boolean {
   const request = incoming(c);
   return (
     (error as NodeJS.ErrnoException).code === "ECONNRESET" ||
