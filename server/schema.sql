@@ -226,3 +226,10 @@ CREATE INDEX IF NOT EXISTS parcels_by_user ON parcels (user_id, state);
 CREATE INDEX IF NOT EXISTS orders_by_user ON orders (user_id, kind, state);
 CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id);
 CREATE INDEX IF NOT EXISTS sms_by_phone ON sms_codes (phone, id);
+
+-- How far the property office has taken a repair report: 1 received (no row yet), 2 in hand, 3 done.
+CREATE TABLE IF NOT EXISTS repair_progress (
+  repair_id INTEGER PRIMARY KEY REFERENCES repairs(id),
+  state INTEGER NOT NULL,
+  updated INTEGER NOT NULL
+);

@@ -9,10 +9,12 @@ import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
 import { startTimers, startViews } from "./frame/startup.ts";
 import { installParcel } from "./parcel/index.ts";
+import { installProperty } from "./property/index.ts";
 import { accountScreens } from "./screens/account.ts";
 import { bridgeScreens } from "./screens/bridge.ts";
 import { frameScreens } from "./screens/frame.ts";
 import { parcelScreens } from "./screens/parcel.ts";
+import { propertyScreens } from "./screens/property.ts";
 import { installServices } from "./services/index.ts";
 import { installBrowserShell } from "./shell/index.ts";
 import { installStore } from "./store/index.ts";
@@ -30,7 +32,10 @@ function mountScreens(): void {
   const notice = byId("messageC");
   if (!app || !notice) return;
   const fragment = document.createDocumentFragment();
-  render(html`${frameScreens()}${accountScreens()}${parcelScreens()}${bridgeScreens()}`, fragment);
+  render(
+    html`${frameScreens()}${accountScreens()}${parcelScreens()}${bridgeScreens()}${propertyScreens()}`,
+    fragment,
+  );
   app.insertBefore(fragment, notice);
 }
 
@@ -46,6 +51,7 @@ function main(): void {
   installStore();
   installParcel();
   installServices();
+  installProperty();
   if (config.shell === "browser") installBrowserShell();
   startBackKey();
   startViews();

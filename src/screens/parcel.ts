@@ -3,23 +3,13 @@ import codePicture from "../assets/parcel/code.svg";
 import flashIcon from "../assets/parcel/flash.svg";
 import shuttleIcon from "../assets/parcel/shuttle.svg";
 import signInPicture from "../assets/parcel/signin.svg";
-import { goBack } from "../frame/navigation.ts";
 import { tap } from "../frame/tap.ts";
 import { goQuickPackageService, sendQuickService } from "../parcel/flash.ts";
 import { onOnWayListTap, onWaitingListTap, receivePackage } from "../parcel/lists.ts";
 import { setCode } from "../parcel/pickupCode.ts";
 import { goTimerPackageService, sendTimeService } from "../parcel/shuttle.ts";
 import { singleUser } from "../parcel/signIn.ts";
-
-function titlebar(title: string) {
-  return html`<header class="titlebar">
-    <div class="titlebar-side start">
-      <button type="button" class="titlebar-back" aria-label="返回" @click=${tap(goBack)}></button>
-    </div>
-    <h1 class="titlebar-title">${title}</h1>
-    <div class="titlebar-side end"></div>
-  </header>`;
-}
+import { titlebar } from "./titlebar.ts";
 
 /** The waiting parcels; a tap on a row selects it, the footer applies for delivery of the selection. */
 function newPackages() {
