@@ -103,15 +103,15 @@ function bigPic() {
   </section>`;
 }
 
-function banner(text: string) {
-  return html`<p class="property-banner"><span class="property-icon icon-banner"></span>${text}</p>`;
+function banner(text: string, icon: string) {
+  return html`<p class="property-banner"><span class="property-icon ${icon}"></span>${text}</p>`;
 }
 
 function propertyRepair() {
   return html`<section id="propertyRepair" class="screen property" hidden>
     ${titlebar("物业报修")}
     <div id="propertyRepairScroller" class="screen-body">
-      ${banner("免费进行物业报修")}
+      ${banner("免费进行物业报修", "icon-repair")}
       <div class="group">
         <label class="field">
           <span class="field-label">报修类别</span>
@@ -152,7 +152,7 @@ function propertyMsg() {
   return html`<section id="propertyMsg" class="screen property" hidden>
     ${titlebar("物业留言")}
     <div id="propertyMsgScroller" class="screen-body">
-      ${banner("对物业进行留言")}
+      ${banner("对物业进行留言", "icon-message")}
       <div class="group">
         <label class="field">
           <span class="field-label">留言主题</span>
