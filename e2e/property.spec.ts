@@ -101,6 +101,8 @@ test("a resident reads a new notice, files a repair report with two photos and r
   });
   expect(published.state).toBe(1);
   await openRow(app, "物业通知", "propertyAds");
+  // Off its screen the line does not move at all.
+  expect(await roomMotions(app)).toEqual([]);
   const newest = app.locator("#propertyAdsList .notice-row").first();
   await expect(newest).toContainText("<b>消防演练</b>");
   await expect(app.locator("#propertyAdsList b")).toHaveCount(0);

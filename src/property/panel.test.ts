@@ -267,9 +267,23 @@ describe("the room line", () => {
     expect((tracks[0] as HTMLElement).style.getPropertyValue("--room-run")).toBe("");
     live.callback([{ contentRect: { width: 412.4 } }]);
     expect((tracks[0] as HTMLElement).style.getPropertyValue("--room-run")).toBe("12372ms");
+    expect((tracks[0] as HTMLElement).style.getPropertyValue("--room-steps")).toBe("412");
 
     buildRoomLine("3栋");
     expect(observers.filter((observer) => observer.connected)).toHaveLength(0);
     expect(byId("propertyAddr")?.querySelectorAll(".is-moving")).toHaveLength(0);
+  });
+
+  it("rests while the page is hidden and runs again when it shows", () => {
+    const hidden = vi.spyOn(document, "hidden", "get");
+    for (const [state, paused] of [
+      [true, true],
+      [false, false],
+    ] as const) {
+      hidden.mockReturnValue(state);
+      document.dispatchEvent(new Event("visibilitychange"));
+      expect(byId("propertyAddr")?.classList.contains("is-paused")).toBe(paused);
+    }
+    hidden.mockRestore();
   });
 });

@@ -4,13 +4,17 @@ import { byId } from "../frame/screens.ts";
  * The room line of the property panel. A room that fits stands still; a longer one runs leftwards without
  * a seam, one pixel every 30 ms, as two identical copies side by side. The motion is one CSS animation of
  * the pair's `transform` (styles/property.css), which the compositor runs: the main thread only measures
- * the copy's width when it changes, to give the animation the duration that keeps that speed.
+ * the copy's width when it changes, to give the animation its duration (30 ms a pixel) and its steps (one
+ * a pixel). Stepping rather than gliding is the line's own pace, and it asks the compositor for 33 frames a
+ * second instead of one every display refresh; each frame still costs the main thread a little
+ * bookkeeping of the browser's.
  */
 export const ROOM_LABEL = "您的房间号：";
 /** A room of more characters than this, blanks around it not counted, runs. */
 export const ROOM_STILL_MAX = 11;
 /** Milliseconds per pixel of travel. */
 export const ROOM_MS_PER_PX = 30;
+
 const PADDING = "\u00a0".repeat(4);
 
 export interface RoomCopies {
@@ -62,7 +66,10 @@ export function buildRoomLine(address: unknown): void {
   watcher = new ResizeObserver((entries) => {
     const width = entries[entries.length - 1]?.contentRect.width ?? 0;
     // Without a duration the animation's declaration is void and nothing moves: a hidden copy has no width.
-    if (width > 0) track.style.setProperty("--room-run", `${runDuration(width)}ms`);
+    if (width > 0) {
+      track.style.setProperty("--room-run", `${runDuration(width)}ms`);
+      track.style.setProperty("--room-steps", String(Math.max(1, Math.round(width))));
+    }
   });
   watcher.observe(lead);
 }
