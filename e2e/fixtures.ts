@@ -62,3 +62,15 @@ export function staff(page: Page, standIns: StandIns) {
     post: async (path: string, data: unknown) => (await page.request.post(address(path), { data })).json(),
   };
 }
+
+/** Fails each test of the file in which the page throws an uncaught error. */
+export function failOnPageErrors(): void {
+  let faults: string[] = [];
+  test.beforeEach(({ page }) => {
+    faults = [];
+    page.on("pageerror", (error) => faults.push(error.message));
+  });
+  test.afterEach(() => {
+    expect(faults).toEqual([]);
+  });
+}

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, staff, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
 import { png } from "./pictures.ts";
 
 /** Screenshots for judging the look, taken only when SHOTS is set. */
@@ -59,15 +59,7 @@ async function addPhoto(page: Page, entry: "拍照" | "从手机相册选择", c
   await expect(page.locator("#captionPhoto")).toBeHidden();
 }
 
-let faults: string[] = [];
-
-test.beforeEach(({ page }) => {
-  faults = [];
-  page.on("pageerror", (error) => faults.push(error.message));
-});
-test.afterEach(() => {
-  expect(faults).toEqual([]);
-});
+failOnPageErrors();
 
 test("a resident reads a new notice, files a repair report with two photos and reads the office's reply", async ({
   app,

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
+  fieldValue,
   hide,
   isShown,
   setClassText,
@@ -10,7 +11,6 @@ import {
   setText,
   show,
   show2,
-  fieldValue,
 } from "./screens.ts";
 
 beforeEach(() => {

@@ -1,29 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { uploadCallBack } from "../frame/bridge.ts";
 import { goBack, nav } from "../frame/navigation.ts";
 import { byId, isShown, setFieldValue } from "../frame/screens.ts";
 import { clearSignedOutScreens } from "../frame/signOut.ts";
-import { envelope, fakeServer, type Reply } from "../testing/fakeServer.ts";
+import { envelope, type Reply } from "../testing/fakeServer.ts";
 import { addPropertyMsg, addRepairMsg, goPropertyMsg, goPropertyRepair } from "./forms.ts";
 import { goLeaveMessages, goRepairMessages } from "./lists.ts";
 import { getPropertyMianBan } from "./panel.ts";
 import { property } from "./state.ts";
-import { closeNotice, front, mountPropertyScreens, notice } from "./testing.ts";
+import { closeNotice, front, notice, propertyTestPage } from "./testing.ts";
 
 const ADD_REPAIR = "FaultRepair/AddFaultRepair";
 const ADD_MESSAGE = "OwnerLeave/AddOwnerLeave";
 
-let server: ReturnType<typeof fakeServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  mountPropertyScreens();
-  server = fakeServer();
-});
-afterEach(() => {
-  server.restore();
-  vi.useRealTimers();
-});
+const server = propertyTestPage();
 
 const uploaded = (name: string) => uploadCallBack(JSON.stringify({ state: 1, message: name }));
 const thumbnails = () =>

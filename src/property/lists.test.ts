@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { goBack, nav } from "../frame/navigation.ts";
 import { byId } from "../frame/screens.ts";
-import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { envelope } from "../testing/fakeServer.ts";
 import { goLeaveMessages, goPropertyAds, goRepairMessages } from "./lists.ts";
 import { type2Name } from "./rows.ts";
-import { front, mountPropertyScreens, propertyUser } from "./testing.ts";
+import { front, propertyTestPage, propertyUser } from "./testing.ts";
 
 const NOTICES = "Notice/NoticeList";
 const REPAIRS = "FaultRepair/GetMyFaultRepairList";
 const MESSAGES = "OwnerLeave/GetMyOwnerLeaveList";
 
-let server: ReturnType<typeof fakeServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  mountPropertyScreens(propertyUser({ propertyId: 3 }));
-  server = fakeServer();
-});
-afterEach(() => {
-  server.restore();
-  vi.useRealTimers();
-});
+const server = propertyTestPage(() => propertyUser({ propertyId: 3 }));
 
 const rows = (list: string) => [...(byId(list)?.children ?? [])] as HTMLElement[];
 const tap = (element: Element | null | undefined) =>

@@ -1,26 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { loginUser } from "../account/session.ts";
 import { nav } from "../frame/navigation.ts";
 import { byId, isShown } from "../frame/screens.ts";
-import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { envelope } from "../testing/fakeServer.ts";
 import { getPropertyMianBan, goPropertyHome, wuyeLogin, wuyeLogin4Token } from "./panel.ts";
 import { buildRoomLine, roomCopies } from "./roomLine.ts";
-import { closeNotice, front, mountPropertyScreens, notice, panelRecord, propertyUser } from "./testing.ts";
+import {
+  closeNotice,
+  front,
+  mountPropertyScreens,
+  notice,
+  panelRecord,
+  propertyTestPage,
+  propertyUser,
+} from "./testing.ts";
 
 const LOGIN = "OwnerIndustry/Login";
 const PANEL = "OwnerIndustry/GetOwnerIndustry";
 
-let server: ReturnType<typeof fakeServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  mountPropertyScreens();
-  server = fakeServer();
-});
-afterEach(() => {
-  server.restore();
-  vi.useRealTimers();
-});
+const server = propertyTestPage();
 
 const text = (id: string) => byId(id)?.textContent;
 

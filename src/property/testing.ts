@@ -1,17 +1,16 @@
 // Test fixture of the property screens: the property screens and the photo sheet inside the container,
-// with the phone overlay's property row and the notice and loading overlays that the feature uses.
-import { render } from "lit-html";
-import { type LoginUser, setLoginUserForTest } from "../account/session.ts";
-import { scrollerCache } from "../frame/loader.ts";
-import { nav } from "../frame/navigation.ts";
-import { byId, isShown } from "../frame/screens.ts";
-import { compileTemplates } from "../frame/template.ts";
+// with the phone overlay's property row that the feature writes, and a fake server per test.
+import { afterEach, beforeEach, vi } from "vitest";
+import type { LoginUser } from "../account/session.ts";
+import { byId } from "../frame/screens.ts";
 import { bridgeScreens } from "../screens/bridge.ts";
 import { propertyScreens } from "../screens/property.ts";
+import { fakeServer, type Reply } from "../testing/fakeServer.ts";
+import { mountFeaturePage, notice } from "../testing/screens.ts";
 import { installProperty } from "./index.ts";
 import { resetPropertyState } from "./state.ts";
 
-let installed = false;
+export { notice };
 
 export function propertyUser(extra: Partial<LoginUser> = {}): LoginUser {
   return {
@@ -24,34 +23,48 @@ export function propertyUser(extra: Partial<LoginUser> = {}): LoginUser {
   };
 }
 
-/** A fresh page and fresh property state, the home screen in front; installed once per test file. */
+/** A fresh page and fresh property state, the home screen in front. */
 export function mountPropertyScreens(user: LoginUser | null = propertyUser()): void {
-  document.body.innerHTML = `
-    <div id="app">
-      <section id="investHome" class="screen"></section>
-      <div id="telHome" hidden><a id="wuyeTel" href="tel:028-1"></a></div>
-      <div id="messageC" hidden><p id="message"></p></div>
-    </div>
-    <div id="loadingC" hidden></div>`;
-  const screens = document.createDocumentFragment();
-  render([...propertyScreens(), bridgeScreens()], screens);
-  byId("app")?.insertBefore(screens, byId("messageC"));
-  if (!installed) {
-    installProperty();
-    compileTemplates();
-    installed = true;
-  }
+  mountFeaturePage({
+    frame: `<section id="investHome" class="screen"></section>
+      <div id="telHome" hidden><a id="wuyeTel" href="tel:028-1"></a></div>`,
+    screens: [...propertyScreens(), bridgeScreens()],
+    install: installProperty,
+    status: 10,
+    user,
+  });
   resetPropertyState();
-  nav.preStatus = 10;
-  nav.optStack.length = 0;
-  scrollerCache.currScroller = null;
-  scrollerCache.loaders.clear();
-  setLoginUserForTest(user);
 }
 
-/** The notice on screen, if one shows. */
-export function notice(): string | undefined {
-  return isShown("messageC") ? (byId("message")?.textContent ?? "") : undefined;
+type FakeServer = ReturnType<typeof fakeServer>;
+
+/**
+ * Every test of the file on a fresh property page with fake timers and a fake server of its own; the
+ * returned object always speaks to the current test's server.
+ */
+export function propertyTestPage(user: () => LoginUser | null = () => propertyUser()) {
+  let current: FakeServer;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    mountPropertyScreens(user());
+    current = fakeServer();
+  });
+  afterEach(() => {
+    current.restore();
+    vi.useRealTimers();
+  });
+  const server = {
+    get requests() {
+      return current.requests;
+    },
+    on(path: string, reply: Reply) {
+      current.on(path, reply);
+      return server;
+    },
+    sent: (path: string) => current.sent(path),
+    settle: () => current.settle(),
+  };
+  return server;
 }
 
 /** Closes the notice, so that the next one can be told apart. */
