@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { login4Token } from "../account/renewal.ts";
 import { loginUser } from "../account/session.ts";
 import { nav } from "../frame/navigation.ts";
 import { byId, isShown } from "../frame/screens.ts";
@@ -112,17 +113,18 @@ describe("the property login", () => {
 
 describe("the renewal's property login", () => {
   it("keeps any positive state with its message; the tile then tells the message and sends nothing", async () => {
-    server.on(LOGIN, envelope(null, 2, "物业系统维护中"));
-    wuyeLogin4Token();
-    expect(loginUser?.wuyeLogin).toBe(0);
+    server.on("person/Login", envelope(null, 1, "tk2")).on(LOGIN, envelope(null, 2, "物业系统维护中"));
+    login4Token("13800138000", "pw");
     await server.settle();
+    expect(server.sent(LOGIN)[0].body).toBe("token=tk2&telphone=13800138000&shopId=1&communityId=7");
     expect(loginUser).toMatchObject({ wuyeLogin: 2, wuyeMessage: "物业系统维护中" });
     expect(server.sent(PANEL)).toHaveLength(0);
     expect(notice()).toBeUndefined();
+    const sent = server.requests.length;
     goPropertyHome();
     await server.settle();
     expect(notice()).toBe("物业系统维护中");
-    expect(server.requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(sent);
   });
 
   it.each([

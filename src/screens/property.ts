@@ -15,7 +15,7 @@ import { titlebar } from "./titlebar.ts";
 /** A row of the panel: an icon, its name over the summary line the panel fills, and an arrow. */
 function panelRow(icon: string, label: string, summaryId: string, open: () => void, badge = false) {
   return html`<button type="button" class="cell property-cell" @click=${tap(open)}>
-    <span class="property-icon ${icon}"></span>
+    <span class="centre-icon property-icon ${icon}"></span>
     <span class="property-cell-text">
       <span class="property-cell-name">${label}${badge ? html`<span class="property-dot">1</span>` : null}</span>
       <span id=${summaryId} class="property-summary"></span>
@@ -45,11 +45,11 @@ function propertyHome() {
         </div>
       </div>
       <div class="group">
-        ${panelRow("icon-notice", "物业通知", "noticeMessage", goPropertyAds)}
+        ${panelRow("icon-bell", "物业通知", "noticeMessage", goPropertyAds)}
         ${panelRow("icon-repair", "物业报修", "repairMessage", goRepairMessages)}
         ${panelRow("icon-message", "物业留言", "leaveMessage", goLeaveMessages, true)}
         <a id="propertyTel1" class="cell property-cell">
-          <span class="property-icon icon-tel"></span>
+          <span class="centre-icon property-icon icon-phone"></span>
           <span class="property-cell-text">
             <span class="property-cell-name">物业电话</span>
             <span id="propertyTel" class="property-summary"></span>
@@ -104,7 +104,7 @@ function bigPic() {
 }
 
 function banner(text: string, icon: string) {
-  return html`<p class="property-banner"><span class="property-icon ${icon}"></span>${text}</p>`;
+  return html`<p class="property-banner"><span class="centre-icon property-icon ${icon}"></span>${text}</p>`;
 }
 
 function propertyRepair() {
