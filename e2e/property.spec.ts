@@ -149,6 +149,7 @@ test("a resident reads a new notice, files a repair report with two photos and r
   await filed.locator(".repair-picture").first().tap();
   await expect(app.locator("#bigPic")).toBeVisible();
   await expect(app.locator("#bigPicImage")).toHaveAttribute("src", /\/Files\/u\/[0-9a-f]+\.jpg$/);
+  await shot(app, "picture");
   await back(app, "bigPic");
   await expect(app.locator("#repairMessages")).toBeVisible();
 
@@ -162,6 +163,9 @@ test("a resident reads a new notice, files a repair report with two photos and r
   await openRow(app, "物业留言", "leaveMessages");
   await tapOn(app, "#leaveMessages button:text-is('新增留言')");
   await expect(app.locator("#propertyMsg")).toBeVisible();
+  await tapOn(app, "#propertyMsg button:text-is('立即提交')");
+  await expect(app.locator("#msgTitle")).toHaveAttribute("placeholder", "留言标题必填");
+  await shot(app, "message-hint");
   await app.locator("#msgTitle").fill("快递柜");
   await app.locator("#msgContent").fill("能否在北门再加一组快递柜？现在经常满。");
   await shot(app, "message-form");
@@ -214,4 +218,23 @@ test("the tile tells a refusal each time without asking again, and the phone row
   await tapOn(app, "#investHome .icon-phone");
   await tapOn(app, "#wuyeTel");
   await expectNotice(app, "尚未开通物业服务");
+});
+
+test("with reduced motion the long room stands still and wraps, whole", async ({ app }) => {
+  await app.emulateMedia({ reducedMotion: "reduce" });
+  await logIn(app);
+  await tapOn(app, "#investHome .tile:has-text('物业')");
+  await expect(app.locator("#propertyHome")).toBeVisible();
+  await app.waitForTimeout(300);
+  expect(await roomMotions(app)).toEqual([]);
+  const [line, copy] = await app.evaluate(() => {
+    const strip = document.getElementById("propertyAddr") as HTMLElement;
+    return [
+      strip.getBoundingClientRect(),
+      (strip.querySelector(".room-copy") as HTMLElement).getBoundingClientRect(),
+    ].map((box) => ({ left: box.left, right: box.right, height: box.height }));
+  });
+  expect(copy.right).toBeLessThanOrEqual(line.right + 0.5);
+  expect(copy.height).toBeGreaterThan(30);
+  await expect(app.locator("#propertyAddr .room-copy").nth(1)).toBeHidden();
 });
