@@ -2,7 +2,6 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  fieldValue,
   hide,
   isShown,
   setClassText,
@@ -11,6 +10,7 @@ import {
   setText,
   show,
   show2,
+  fieldValue,
 } from "./screens.ts";
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { type ElementPart, noChange } from "lit-html";
-import { Directive, directive, type PartInfo, PartType } from "lit-html/directive.js";
+import { Directive, type PartInfo, PartType, directive } from "lit-html/directive.js";
 
 /** A finger that travelled further than this was scrolling, not tapping. */
 const SLOP_PX = 10;

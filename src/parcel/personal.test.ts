@@ -8,8 +8,8 @@ import { getTotalCount } from "./counters.ts";
 import { goMyCode, setCode } from "./pickupCode.ts";
 import { getNextTime, getSendTimeList } from "./shuttle.ts";
 import { goMySingle, singleUser } from "./signIn.ts";
-import { demoUser, mountParcelScreens, notice } from "./testing.ts";
 import { goMyTickets } from "./tickets.ts";
+import { demoUser, mountParcelScreens, notice } from "./testing.ts";
 
 let server: ReturnType<typeof fakeServer>;
 
