@@ -5,9 +5,9 @@ import { byId } from "../frame/screens.ts";
  * a seam, one pixel every 30 ms, as two identical copies side by side. The motion is one CSS animation of
  * the pair's `transform` (styles/property.css), which the compositor runs: the main thread only measures
  * the copy's width when it changes, to give the animation its duration (30 ms a pixel) and its steps (one
- * a pixel). Stepping rather than gliding is the line's own pace, and it asks the compositor for 33 frames a
- * second instead of one every display refresh; each frame still costs the main thread a little
- * bookkeeping of the browser's.
+ * a pixel). Stepping a pixel at a time rather than gliding keeps the line's pace exactly and asks the
+ * compositor for 33 frames a second instead of one every display refresh; each frame still costs the main
+ * thread one short task of the browser's own (its presentation feedback).
  */
 export const ROOM_LABEL = "您的房间号：";
 /** A room of more characters than this, blanks around it not counted, runs. */
@@ -53,7 +53,8 @@ function copy(text: string): HTMLSpanElement {
  * copy's width is measured when it gets one, also when the panel is filled while its screen is hidden.
  */
 export function buildRoomLine(address: unknown): void {
-  stopRoomLine();
+  watcher?.disconnect();
+  watcher = undefined;
   const strip = byId("propertyAddr");
   if (!strip) return;
   const { first, second, moving } = roomCopies(address);
@@ -72,12 +73,6 @@ export function buildRoomLine(address: unknown): void {
     }
   });
   watcher.observe(lead);
-}
-
-/** Stops the motion and empties the strip's watcher; the strip keeps its text until it is built again. */
-export function stopRoomLine(): void {
-  watcher?.disconnect();
-  watcher = undefined;
 }
 
 /** The line rests while the page is hidden; the compositor then has nothing to run for it. */
