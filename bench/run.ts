@@ -9,6 +9,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { chromiumArgs, chromiumPath, phone } from "../scripts/chromium.ts";
 import { serveClient, serveWithStandIns } from "../scripts/start.ts";
 import { demo as DEMO } from "../server/settings.ts";
+import { roomLine } from "./roomLine.ts";
 import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from "./trace.ts";
 
 const THROTTLE = 4;
@@ -323,6 +324,7 @@ async function main(): Promise<void> {
     if (wanted("rows")) await rows(browser);
     if (wanted("startup")) await startUp(browser, client.url);
     if (wanted("tick")) await tick(browser, client.url);
+    if (wanted("roomLine")) await roomLine(browser, client.url, standIns, figure, note);
   } finally {
     await browser.close();
     await served.close();

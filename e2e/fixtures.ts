@@ -155,3 +155,15 @@ export async function logInAsDemo(page: Page): Promise<void> {
   await tapOn(page, "#loginHome .btn-primary");
   await expect(page.locator("#investHome")).toBeVisible();
 }
+
+/** Fails each test of the file in which the page throws an uncaught error. */
+export function failOnPageErrors(): void {
+  let faults: string[] = [];
+  test.beforeEach(({ page }) => {
+    faults = [];
+    page.on("pageerror", (error) => faults.push(error.message));
+  });
+  test.afterEach(() => {
+    expect(faults).toEqual([]);
+  });
+}

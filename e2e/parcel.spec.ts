@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { amountsLines, readCharges } from "../src/parcel/amounts.ts";
-import { DEMO, expect, staff, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
 
 /** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
 function todayAt(hour: number, minute = 0): Date {
@@ -111,15 +111,7 @@ async function confirmReceipt(page: Page, barcodes: string[]): Promise<void> {
   await shot(page, "received");
 }
 
-let faults: string[] = [];
-
-test.beforeEach(({ page }) => {
-  faults = [];
-  page.on("pageerror", (error) => faults.push(error.message));
-});
-test.afterEach(() => {
-  expect(faults).toEqual([]);
-});
+failOnPageErrors();
 
 test.describe("parcel delivery as a resident", () => {
   test.beforeEach(async ({ page, client, standIns }) => {

@@ -198,6 +198,16 @@ describe.skipIf(!existsSync("/usr/bin/chromium"))("console page", () => {
       await card.getByPlaceholder("回复内容").fill("已调整到7点半");
       await card.getByRole("button", { name: "回复" }).click();
       await expect.poll(() => card.locator(".reply").textContent()).toBe("回复：已调整到7点半");
+
+      // a repair report moves along from the page, one step at a time
+      await page.getByRole("tab", { name: "物业报修" }).click();
+      const repair = page.locator("#repairList .card", { hasText: "17楼的灯" });
+      await expect.poll(() => repair.locator(".tag").textContent()).toBe("已完成");
+      const lift = page.locator("#repairList .card", { hasText: "电梯18楼" });
+      await expect.poll(() => lift.locator(".tag").textContent()).toBe("处理中");
+      await lift.getByRole("button", { name: "处理完成" }).click();
+      await expect.poll(() => lift.locator(".tag").textContent()).toBe("已完成");
+      expect(await lift.getByRole("button").count()).toBe(0);
     } finally {
       await browser.close();
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demo } from "./settings.ts";
-import { post, startTestStandIns, type TestStandIns } from "./testing.ts";
+import { get, post, startTestStandIns, type TestStandIns } from "./testing.ts";
 
 let s: TestStandIns;
 let token: string;
@@ -71,7 +71,7 @@ describe("property login and panel", () => {
       garbageFees: "20.00",
       parkingFees: "300.00",
       noticeMessage: "停水通知",
-      repairMessage: "您共提交了2条报修",
+      repairMessage: "您共提交了2条报修，最新一条处理中",
       leaveMessage: "您有1条留言等待回复",
       propertyPhone: "028-85550001",
       address: "锦华苑南区3栋2单元1802号（花园景观房）",
@@ -217,6 +217,34 @@ describe("notices, repairs and messages", () => {
     expect((await s.console(`messages/${id}/reply`, { content: "已安排" })).body.state).toBe(1);
     const after = (await post(s.property("OwnerLeave/GetMyOwnerLeaveList"), [["token", token]])).body.data;
     expect(after[0].ownerLeaveReply.content).toBe("已安排");
+  });
+
+  it("moves a repair report along in the console, one step at a time, and the panel tells the latest", async () => {
+    await propertyLogin(1, 1);
+    await post(s.property("FaultRepair/AddFaultRepair"), [
+      ["token", token],
+      ["faultRepairType", 5],
+      ["content", "北门门禁坏了"],
+    ]);
+    const id = (s.db.prepare("SELECT id FROM repairs WHERE content = '北门门禁坏了'").get() as { id: number })
+      .id;
+    const summary = async () =>
+      (await post(s.property("OwnerIndustry/GetOwnerIndustry"), [["token", token]])).body.data[0]
+        .repairMessage as string;
+    expect(await summary()).toMatch(/最新一条待受理$/);
+    expect((await s.console(`repairs/${id}`, { action: "finish" })).body.state).toBe(0);
+    expect((await s.console(`repairs/${id}`, { action: "start" })).body.state).toBe(1);
+    expect(await summary()).toMatch(/最新一条处理中$/);
+    expect((await s.console(`repairs/${id}`, { action: "start" })).body.state).toBe(0);
+    expect((await s.console(`repairs/${id}`, { action: "finish" })).body.state).toBe(1);
+    expect(await summary()).toMatch(/最新一条已完成$/);
+    const overview = (await get(`${s.consoleUrl}api/overview`)).body;
+    expect(overview.data.repairs.find((repair: { id: number }) => repair.id === id)).toMatchObject({
+      type: 5,
+      state: 3,
+      pictures: 0,
+    });
+    expect((await s.console("repairs/999", { action: "start" })).body.state).toBe(0);
   });
 
   it("never lists one resident's reports or messages to another", async () => {

@@ -237,3 +237,9 @@ CREATE TABLE IF NOT EXISTS limit_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS limit_events_by_key ON limit_events (kind, key, at);
+-- How far the property office has taken a repair report: 1 received (no row yet), 2 in hand, 3 done.
+CREATE TABLE IF NOT EXISTS repair_progress (
+  repair_id INTEGER PRIMARY KEY REFERENCES repairs(id),
+  state INTEGER NOT NULL,
+  updated INTEGER NOT NULL
+);

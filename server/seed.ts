@@ -575,6 +575,7 @@ export async function seed(db: Database.Database, now: number): Promise<void> {
     ]);
     insert(db, "repairs", [
       {
+        id: 1,
         owner_id: 1,
         user_id: 1,
         type: 3,
@@ -583,6 +584,7 @@ export async function seed(db: Database.Database, now: number): Promise<void> {
         created: at(-DAY_MS),
       },
       {
+        id: 2,
         owner_id: 1,
         user_id: 1,
         type: 4,
@@ -590,6 +592,11 @@ export async function seed(db: Database.Database, now: number): Promise<void> {
         images: "[]",
         created: at(-4 * DAY_MS),
       },
+    ]);
+    // The office is on the lift and has fixed the stair light.
+    insert(db, "repair_progress", [
+      { repair_id: 1, state: 2, updated: at(-6 * HOUR) },
+      { repair_id: 2, state: 3, updated: at(-3 * DAY_MS) },
     ]);
     insert(db, "leave_messages", [
       {

@@ -10,10 +10,12 @@ import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
 import { startTimers, startViews } from "./frame/startup.ts";
 import { installParcel } from "./parcel/index.ts";
+import { installProperty } from "./property/index.ts";
 import { accountScreens } from "./screens/account.ts";
 import { bridgeScreens } from "./screens/bridge.ts";
 import { frameScreens } from "./screens/frame.ts";
 import { parcelScreens } from "./screens/parcel.ts";
+import { propertyScreens } from "./screens/property.ts";
 import { serviceScreens } from "./screens/services.ts";
 import { installServices } from "./services/index.ts";
 import { installBrowserShell } from "./shell/index.ts";
@@ -33,7 +35,7 @@ function mountScreens(): void {
   if (!app || !notice) return;
   const fragment = document.createDocumentFragment();
   render(
-    html`${frameScreens()}${accountScreens()}${parcelScreens()}${serviceScreens()}${bridgeScreens()}`,
+    html`${frameScreens()}${accountScreens()}${parcelScreens()}${serviceScreens()}${bridgeScreens()}${propertyScreens()}`,
     fragment,
   );
   app.insertBefore(fragment, notice);
@@ -51,6 +53,7 @@ function main(): void {
   installStore();
   installParcel();
   installServices();
+  installProperty();
   if (config.shell === "browser") installBrowserShell();
   startBackKey();
   startViews();

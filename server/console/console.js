@@ -2,6 +2,8 @@
 
 const PARCEL_STATES = { 1: "待领取", 3: "到店领取", 4: "待送货", 5: "送货中", 6: "送货上门" };
 const ORDER_STATES = { 1: "待接单", 2: "已接单", 6: "已完成", 7: "已取消", 9: "已拒绝" };
+const REPAIR_TYPES = { 1: "消防", 2: "绿化", 3: "电梯", 4: "维修", 5: "保安" };
+const REPAIR_STATES = { 1: "待受理", 2: "处理中", 3: "已完成" };
 const PAY_TYPES = { 0: "暂不确定", 1: "在线支付", 2: "现金支付" };
 
 /** An element with attributes and children; strings become text nodes. */
@@ -265,6 +267,39 @@ function noticeCard(notice) {
   );
 }
 
+function repairCard(repair) {
+  const next = { 1: ["start", "开始处理"], 2: ["finish", "处理完成"] }[repair.state];
+  return h(
+    "div",
+    { class: "card" },
+    h(
+      "h3",
+      {},
+      `编号:${repair.id} ${REPAIR_TYPES[repair.type] || ""}`,
+      h("span", { class: repair.state === 3 ? "tag done" : "tag" }, REPAIR_STATES[repair.state] || ""),
+    ),
+    h("p", {}, repair.content),
+    line("业主：", `${repair.room} ${repair.phone}`),
+    line("图片：", `${repair.pictures}张`),
+    line("报修时间：", repair.created),
+    next
+      ? h(
+          "div",
+          { class: "actions" },
+          h(
+            "button",
+            {
+              type: "button",
+              class: "primary",
+              onclick: () => act(`repairs/${repair.id}`, { action: next[0] }),
+            },
+            next[1],
+          ),
+        )
+      : null,
+  );
+}
+
 function fillSelect(id, records) {
   const select = document.getElementById(id);
   if (select.options.length) return;
@@ -287,6 +322,7 @@ async function refresh() {
     fill("orderList", data.orders.map(orderCard));
     fill("messageList", data.messages.map(messageCard));
     fill("noticeList", data.notices.map(noticeCard));
+    fill("repairList", data.repairs.map(repairCard));
   } catch {
     toast("网络异常，请稍后再试");
   }

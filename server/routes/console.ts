@@ -131,9 +131,24 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
         )
         .all() as { created: number }[]
     ).map((row) => ({ ...row, created: formatDateTime(row.created) }));
+    const repairs = (
+      db
+        .prepare(
+          `SELECT repairs.id, repairs.type, repairs.content, repairs.images, repairs.created,
+             COALESCE(repair_progress.state, 1) AS state, users.phone, owners.room FROM repairs
+           LEFT JOIN repair_progress ON repair_progress.repair_id = repairs.id
+           JOIN users ON users.id = repairs.user_id JOIN owners ON owners.id = repairs.owner_id
+           ORDER BY repairs.id DESC LIMIT 200`,
+        )
+        .all() as { created: number; images: string }[]
+    ).map(({ images, ...row }) => ({
+      ...row,
+      pictures: (JSON.parse(images) as string[]).length,
+      created: formatDateTime(row.created),
+    }));
     const shops = db.prepare("SELECT id, name FROM shops ORDER BY id").all();
     const properties = db.prepare("SELECT id, name FROM properties ORDER BY id").all();
-    return c.json(ok({ parcels, orders, messages, notices, shops, properties }));
+    return c.json(ok({ parcels, orders, messages, notices, repairs, shops, properties }));
   });
 
   app.post("/console/api/parcels", async (c) => {
@@ -244,5 +259,31 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
         standIn.now(),
       ).lastInsertRowid;
     return c.json(ok(Number(noticeId), "通知已发布"));
+  });
+
+  // A repair report moves along one step at a time: received, in hand, done.
+  const repairSteps: Record<string, { from: number; to: number; done: string }> = {
+    start: { from: 1, to: 2, done: "已开始处理" },
+    finish: { from: 2, to: 3, done: "已处理完成" },
+  };
+  app.post("/console/api/repairs/:id", async (c) => {
+    const body = await jsonBody(c);
+    const step = repairSteps[field(body, "action", 20)];
+    if (!step) return c.json(refuse("未知操作"), 400);
+    const repairId = pathId(c);
+    const moved = db.transaction(() => {
+      const current = db
+        .prepare(
+          `SELECT COALESCE(repair_progress.state, 1) AS state FROM repairs
+           LEFT JOIN repair_progress ON repair_progress.repair_id = repairs.id WHERE repairs.id = ?`,
+        )
+        .get(repairId) as { state: number } | undefined;
+      if (!current || current.state !== step.from) return false;
+      db.prepare(
+        "INSERT INTO repair_progress (repair_id, state, updated) VALUES (?, ?, ?) ON CONFLICT (repair_id) DO UPDATE SET state = excluded.state, updated = excluded.updated",
+      ).run(repairId, step.to, standIn.now());
+      return true;
+    })();
+    return c.json(moved ? ok(null, step.done) : refuse("报修状态已变化，请刷新"));
   });
 }

@@ -22,6 +22,9 @@ export const NOT_OPEN = 30001;
 export const NOT_REGISTERED = 30002;
 
 const MAX_REPAIR_IMAGES = 9;
+
+/** How far the office has taken a repair report; a report without a progress row is received. */
+export const REPAIR_STATES: Record<number, string> = { 1: "待受理", 2: "处理中", 3: "已完成" };
 const UPLOADED = /^u\/[0-9a-f]{32}\.(?:jpg|png|webp|gif)$/;
 
 interface Owner {
@@ -80,6 +83,13 @@ function summaryOf(standIn: StandIn, owner: Owner, userId: number) {
       n: number;
     }
   ).n;
+  const latest = db
+    .prepare(
+      `SELECT COALESCE(repair_progress.state, 1) AS state FROM repairs
+       LEFT JOIN repair_progress ON repair_progress.repair_id = repairs.id
+       WHERE user_id = ? AND owner_id = ? ORDER BY created DESC, id DESC LIMIT 1`,
+    )
+    .get(userId, owner.id) as { state: number } | undefined;
   const unanswered = (
     db
       .prepare(
@@ -89,7 +99,10 @@ function summaryOf(standIn: StandIn, owner: Owner, userId: number) {
   ).n;
   return {
     noticeMessage: notice ? notice.title : "暂无通知",
-    repairMessage: repairs > 0 ? `您共提交了${repairs}条报修` : "暂无报修",
+    repairMessage:
+      repairs > 0 && latest
+        ? `您共提交了${repairs}条报修，最新一条${REPAIR_STATES[latest.state] ?? ""}`
+        : "暂无报修",
     leaveMessage: unanswered > 0 ? `您有${unanswered}条留言等待回复` : "暂无待回复留言",
   };
 }

@@ -1,16 +1,11 @@
 // Test fixture of the parcel screens: the parcel screens inside the container, with the home screen's
 // next-run and counter elements and the personal screen's badges that the parcel service writes.
-import { render } from "lit-html";
-import { type LoginUser, setLoginUserForTest } from "../account/session.ts";
-import { scrollerCache } from "../frame/loader.ts";
-import { nav } from "../frame/navigation.ts";
-import { byId, isShown } from "../frame/screens.ts";
-import { compileTemplates } from "../frame/template.ts";
+import type { LoginUser } from "../account/session.ts";
+import { byId } from "../frame/screens.ts";
 import { parcelScreens } from "../screens/parcel.ts";
+import { mountFeaturePage, notice } from "../testing/screens.ts";
 import { installParcel } from "./index.ts";
 import { resetParcelState } from "./state.ts";
-
-let installed = false;
 
 export const DEFAULT_SHOP = 12;
 
@@ -34,37 +29,22 @@ export function demoUser(extra: Partial<LoginUser> = {}): LoginUser {
 
 /** A fresh page and fresh parcel state; the parcel service is installed once per test file. */
 export function mountParcelScreens(user: LoginUser | null = demoUser()): void {
-  document.body.innerHTML = `
-    <div id="app">
-      <section id="investHome" class="screen"><p id="sendTip"></p><p id="timeSeconds1"></p>
+  mountFeaturePage({
+    frame: `<section id="investHome" class="screen"><p id="sendTip"></p><p id="timeSeconds1"></p>
         <div id="centerMessage"></div></section>
       <section id="myHome" class="screen" hidden>
         <span id="parcel_taken" hidden></span><span id="parcel_sending" hidden></span>
         <span id="service_wait" hidden></span><span id="service_have" hidden></span>
-      </section>
-      <div id="messageC" hidden><p id="message"></p></div>
-    </div>
-    <div id="loadingC" hidden></div>`;
-  const screens = document.createDocumentFragment();
-  render(parcelScreens(), screens);
-  byId("app")?.insertBefore(screens, byId("messageC"));
-  if (!installed) {
-    installParcel();
-    compileTemplates();
-    installed = true;
-  }
+      </section>`,
+    screens: parcelScreens(),
+    install: installParcel,
+    status: 40,
+    user,
+  });
   resetParcelState();
-  nav.preStatus = 40;
-  nav.optStack.length = 0;
-  scrollerCache.currScroller = null;
-  scrollerCache.loaders.clear();
-  setLoginUserForTest(user);
 }
 
-/** The notice on screen, if one shows. */
-export function notice(): string | undefined {
-  return isShown("messageC") ? (byId("message")?.textContent ?? "") : undefined;
-}
+export { notice };
 
 export function rows(listId: string): HTMLElement[] {
   return Array.from(byId(listId)?.querySelectorAll<HTMLElement>(".parcel-row") ?? []);

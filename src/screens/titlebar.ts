@@ -1,14 +1,17 @@
-import { html } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { goBack } from "../frame/navigation.ts";
 import { tap } from "../frame/tap.ts";
 
-/** The title bar of a screen that is left by the back button, which does what the back key does. */
-export function titlebar(title: string) {
+/**
+ * The title bar of a screen with a status code: the back button, the title (with its id when a feature
+ * writes it) and, when given, a control at the end.
+ */
+export function titlebar(title: string, options: { titleId?: string; end?: TemplateResult } = {}) {
   return html`<header class="titlebar">
     <div class="titlebar-side start">
       <button type="button" class="titlebar-back" aria-label="返回" @click=${tap(goBack)}></button>
     </div>
-    <h1 class="titlebar-title">${title}</h1>
-    <div class="titlebar-side end"></div>
+    <h1 id=${options.titleId ?? nothing} class="titlebar-title">${title}</h1>
+    <div class="titlebar-side end">${options.end ?? nothing}</div>
   </header>`;
 }

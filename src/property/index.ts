@@ -1,0 +1,33 @@
+import { provide } from "../frame/actions.ts";
+import { setPhotoListReceiver } from "../frame/bridge.ts";
+import { config, service } from "../frame/config.ts";
+import { setDialLink } from "../frame/home.ts";
+import { setBackAction } from "../frame/navigation.ts";
+import { onSignOut } from "../frame/signOut.ts";
+import { defineTemplate } from "../frame/template.ts";
+import { addUploadedPhoto, clearForms } from "./forms.ts";
+import { clearLists, goLeaveMessages, goPropertyAds, goRepairMessages } from "./lists.ts";
+import { clearPanel, goPropertyHome, wuyeLogin, wuyeLogin4Token } from "./panel.ts";
+import { pauseRoomLineWhileHidden } from "./roomLine.ts";
+import { messageRow, noticeRow, repairRow } from "./rows.ts";
+
+/** Property management: its back-table rows, row layouts, operations, the photo list and the logout clearing. */
+export function installProperty(): void {
+  setBackAction(28, goPropertyHome);
+  setBackAction(420, goPropertyAds);
+  setBackAction(430, goRepairMessages);
+  setBackAction(440, goLeaveMessages);
+  defineTemplate(service.GetNoticeList, noticeRow);
+  defineTemplate(service.GetMyFaultRepairList, repairRow);
+  defineTemplate(service.GetMyOwnerLeaveList, messageRow);
+  provide({ goPropertyHome, wuyeLogin, wuyeLogin4Token });
+  setPhotoListReceiver(addUploadedPhoto);
+  // Until the contact phones arrive the panel's phone row dials the configured number.
+  setDialLink("propertyTel1", config.contactPhones.property);
+  pauseRoomLineWhileHidden();
+  onSignOut(() => {
+    clearPanel();
+    clearLists();
+    clearForms();
+  });
+}
