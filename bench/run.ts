@@ -324,7 +324,7 @@ async function main(): Promise<void> {
     if (wanted("rows")) await rows(browser);
     if (wanted("startup")) await startUp(browser, client.url);
     if (wanted("tick")) await tick(browser, client.url);
-    if (wanted("roomLine")) await roomLine(browser, client.url, standIns, figure, note);
+    if (wanted("roomLine")) await roomLine(browser, client.url, served.standIns, figure, note);
   } finally {
     await browser.close();
     await served.close();

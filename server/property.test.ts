@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demo } from "./settings.ts";
-import { get, post, startTestStandIns, type TestStandIns } from "./testing.ts";
+import { post, startTestStandIns, type TestStandIns } from "./testing.ts";
 
 let s: TestStandIns;
 let token: string;
@@ -238,7 +238,7 @@ describe("notices, repairs and messages", () => {
     expect((await s.console(`repairs/${id}`, { action: "start" })).body.state).toBe(0);
     expect((await s.console(`repairs/${id}`, { action: "finish" })).body.state).toBe(1);
     expect(await summary()).toMatch(/最新一条已完成$/);
-    const overview = (await get(`${s.consoleUrl}api/overview`)).body;
+    const overview = (await s.consoleGet("overview")).body;
     expect(overview.data.repairs.find((repair: { id: number }) => repair.id === id)).toMatchObject({
       type: 5,
       state: 3,
