@@ -13,6 +13,7 @@ import { accountScreens } from "./screens/account.ts";
 import { bridgeScreens } from "./screens/bridge.ts";
 import { frameScreens } from "./screens/frame.ts";
 import { parcelScreens } from "./screens/parcel.ts";
+import { storeScreens } from "./screens/store.ts";
 import { installServices } from "./services/index.ts";
 import { installBrowserShell } from "./shell/index.ts";
 import { installStore } from "./store/index.ts";
@@ -30,7 +31,10 @@ function mountScreens(): void {
   const notice = byId("messageC");
   if (!app || !notice) return;
   const fragment = document.createDocumentFragment();
-  render(html`${frameScreens()}${accountScreens()}${parcelScreens()}${bridgeScreens()}`, fragment);
+  render(
+    html`${frameScreens()}${accountScreens()}${parcelScreens()}${bridgeScreens()}${storeScreens()}`,
+    fragment,
+  );
   app.insertBefore(fragment, notice);
 }
 

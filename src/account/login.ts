@@ -3,8 +3,10 @@ import { nav, resetStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { fieldValue, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
+import { clearSignedOutScreens } from "../frame/signOut.ts";
 import { validator } from "../frame/validator.ts";
 import { getUserDefaultAddr } from "../store/context.ts";
+import { emptyFields } from "./fields.ts";
 import { getFastSend, login4Token } from "./renewal.ts";
 import { wxuserSetPassword } from "./resetPassword.ts";
 import { beginSession, endSession, type LoginUser, preLoginUser, removeSavedSession } from "./session.ts";
@@ -12,6 +14,24 @@ import { beginSession, endSession, type LoginUser, preLoginUser, removeSavedSess
 /** The login reply's message for an account that must set a password before it can log in. */
 export const BIND_PHONE = "绑定手机";
 export const LOGIN_FAILED = "登录失败，稍后重试";
+
+/** Every field of the login, registration, set-password and change-password screens. */
+const ACCOUNT_FIELDS = [
+  "loginPhone",
+  "loginPassword",
+  "registePhone",
+  "registeCode",
+  "registePassword",
+  "registePassword1",
+  "registePwd",
+  "registePhone1",
+  "registeCode1",
+  "registePassword11",
+  "registePassword12",
+  "registePassword13",
+  "registePassword14",
+  "registePassword15",
+];
 
 /** The login screen; it is not on the navigation stack. */
 export function goLogin(): void {
@@ -99,11 +119,22 @@ export function loginSuccess(reply: ServiceResult<LoginUser["data"]>, registFlag
   getUserDefaultAddr();
 }
 
-/** Logout: nothing is sent; the timers go on. */
+/**
+ * Logout: nothing is sent; the timers go on. Every feature wipes what it showed of the resident, so that
+ * the next person on a shared phone sees nothing of the last one.
+ */
 export function exit(): void {
   resetStatus();
   nav.preStatus = 1;
   endSession();
   void removeSavedSession();
+  clearSignedOutScreens();
   goLogin();
+}
+
+/** The account's part of logout: the personal header and every account form. */
+export function clearAccountScreens(): void {
+  setText("myName", "");
+  setText("myTel", "");
+  emptyFields(...ACCOUNT_FIELDS);
 }

@@ -24,9 +24,15 @@ export type ActionName =
   | "goChangePassword"
   | "getValidateCode1"
   | "resetPassword"
+  | "getValidateCode"
+  | "checkAgreement"
+  | "registUser"
+  | "goServiceProtocle"
+  | "changePassword"
   // store and addresses
   | "goMyAddrList"
   | "goCities1"
+  | "addReceiveAddr"
   // parcels
   | "goNewPackages"
   | "goPackagesOnWay"

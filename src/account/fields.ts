@@ -1,0 +1,40 @@
+import { fieldValue, setFieldValue, setHint } from "../frame/screens.ts";
+import { validator } from "../frame/validator.ts";
+
+/**
+ * Field checks of the account and address forms. Each check reads one field and, when it fails, writes
+ * the reason into that field's hint and answers `undefined`, so that a form stops at its first failure.
+ */
+export const INVALID_PHONE = "手机号码非法，请仔细核对";
+export const PASSWORDS_DIFFER = "两次输入密码不一致";
+
+export function filled(id: string, emptyHint: string): string | undefined {
+  const value = fieldValue(id);
+  if (value !== "") return value;
+  setHint(id, emptyHint);
+  return undefined;
+}
+
+/** A phone number that the mobile number rule accepts; a rejected one is also emptied. */
+export function mobile(id: string, emptyHint: string): string | undefined {
+  const phone = filled(id, emptyHint);
+  if (phone === undefined) return undefined;
+  if (validator.validateTel(phone)) return phone;
+  setHint(id, INVALID_PHONE);
+  setFieldValue(id, "");
+  return undefined;
+}
+
+/** The confirmation of a new password; a mismatched one is emptied, the password itself is kept. */
+export function confirmed(id: string, password: string, emptyHint: string): boolean {
+  const confirmation = filled(id, emptyHint);
+  if (confirmation === undefined) return false;
+  if (confirmation === password) return true;
+  setHint(id, PASSWORDS_DIFFER);
+  setFieldValue(id, "");
+  return false;
+}
+
+export function emptyFields(...ids: string[]): void {
+  for (const id of ids) setFieldValue(id, "");
+}
