@@ -19,9 +19,10 @@ function text(value: unknown): string {
 /**
  * An address card: the store, the address, the recipient; a bar with "默认地址" (ticked and inert for the
  * default address, a control for any other, absent when the record does not say), "删除" and "修改".
+ * The card sits in a wrapper because a row's slots are found below its root.
  */
 export const addressRow: RowLayout = defineRow<AddressRecord>(
-  html`<div class="addr-card" data-slot="card"
+  html`<div class="addr-row"><div class="addr-card" data-slot="card"
     ><span class="addr-ribbon" data-slot="ribbon" hidden>默认</span
     ><h3 class="addr-shop" data-slot="shop"></h3
     ><p class="addr-detail" data-slot="detail"></p
@@ -35,7 +36,7 @@ export const addressRow: RowLayout = defineRow<AddressRecord>(
       ><button type="button" class="addr-action" data-act="deleteAddr">删除</button
       ><button type="button" class="addr-action" data-act="editAddr">修改</button
     ></div
-  ></div>`,
+  ></div></div>`,
   (slots, record) => {
     rowRecords.set(slots.card, record);
     slots.shop.textContent = text(record.shop);
