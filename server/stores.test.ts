@@ -92,6 +92,28 @@ describe("address book", () => {
     });
   });
 
+  it("keeps the neighbour's addresses of every shape as typed, the default first", async () => {
+    const own = await s.login(demo.neighbourPhone, demo.neighbourPassword);
+    const { body } = await get(s.service("person/UserAddressList"), [["token", own]]);
+    const rows = body.data as Array<{
+      id: number;
+      shop: string;
+      detail: string;
+      name: string;
+      _default: boolean;
+    }>;
+    expect(rows[0]).toMatchObject({ id: 3, _default: true });
+    expect(rows.filter((row) => row._default)).toHaveLength(1);
+    expect(rows.find((row) => row.id === 103)).toMatchObject({
+      name: "<b>李</b>",
+      detail: '<img src=x onerror="alert(1)">5栋',
+    });
+    expect(rows.find((row) => row.id === 101)?.shop).toBe("Brelvane渝中店");
+    expect(rows.find((row) => row.id === 104)?.shop).toBe("Brelvane绵阳Brelvane涪城店");
+    const phoneless = await get(s.service("Shop/GetShopDetails?community_id=127"));
+    expect(phoneless.body.data).toMatchObject({ id: 13, tel: "" });
+  });
+
   it("makes a new resident's first address the default and later ones not", async () => {
     const phone = "13512349999";
     await post(s.service("person/sendCode"), [["phone", phone]]);

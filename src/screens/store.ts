@@ -21,17 +21,25 @@ function onLetterTouch(event: TouchEvent): void {
 
 const letterTouch = { handleEvent: onLetterTouch, passive: false };
 
+/** The list follows the search field as the resident types; pinyin still being composed is not searched. */
+function onSearchInput(event: Event): void {
+  if (!(event as InputEvent).isComposing) searchCommunities();
+}
+
+/** "搜索" searches and puts the keyboard away. */
+function onSearchSubmit(event: Event): void {
+  event.preventDefault();
+  searchCommunities();
+  (document.activeElement as HTMLElement | null)?.blur();
+}
+
 /** The community chooser: search, the list grouped by city, the letter column. */
 function mycity() {
   return html`<section id="mycity" class="screen store-screen" hidden>
     ${titlebar("设置门店")}
-    <form class="city-search" role="search" @submit=${(event: Event) => {
-      event.preventDefault();
-      searchCommunities();
-      (document.activeElement as HTMLElement | null)?.blur();
-    }}>
+    <form class="city-search" role="search" @submit=${tap(onSearchSubmit)}>
       <input id="citySearch" class="input" type="search" enterkeyhint="search" autocomplete="off"
-        aria-label="搜索小区" placeholder="输入小区名称" @input=${tap(searchCommunities)} />
+        aria-label="搜索小区" placeholder="输入小区名称" @input=${tap(onSearchInput)} />
       <button type="submit" class="btn btn-primary btn-small">搜索</button>
     </form>
     <div class="city-body">
