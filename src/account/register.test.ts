@@ -232,13 +232,6 @@ describe("registration", () => {
     ]);
   });
 
-  it("a mismatched confirmation empties only the confirmation field", async () => {
-    await onScreen(() => client.register.goRegiste());
-    fill({ ...GOOD, registePassword1: "pass-2" });
-    client.register.registUser();
-    expect(Object.keys(GOOD).map(fieldText)).toEqual([PHONE, "123456", "pass-1", "", "2468"]);
-  });
-
   it("with every field good, an unticked agreement is the last check", async () => {
     await onScreen(() => client.register.goRegiste());
     fill(GOOD);
@@ -385,6 +378,48 @@ describe("setting and changing the password", () => {
       expect(screenInFront()[0]).toBe(screen);
       await vi.advanceTimersByTimeAsync(2000);
       expect(noticeShown()).toBeUndefined();
+    },
+  );
+});
+
+describe("a mismatched confirmation", () => {
+  const cases: Array<[string, () => void, Record<string, string>, () => void]> = [
+    [
+      "registration",
+      () => client.register.goRegiste(),
+      {
+        registePhone: PHONE,
+        registeCode: "1",
+        registePassword: "a-1",
+        registePassword1: "a-2",
+        registePwd: "9",
+      },
+      () => client.register.registUser(),
+    ],
+    [
+      "reset",
+      () => client.passwords.goResetPassword(),
+      { registePhone1: PHONE, registeCode1: "1", registePassword11: "a-1", registePassword12: "a-2" },
+      () => client.passwords.resetPassword(),
+    ],
+    [
+      "change",
+      () => client.change.goChangePassword(),
+      { registePassword15: "old", registePassword13: "a-1", registePassword14: "a-2" },
+      () => client.change.changePassword(),
+    ],
+  ];
+
+  it.each(cases)(
+    "in the %s form empties only the confirmation field",
+    async (_form, open, values, submit) => {
+      await onScreen(open);
+      fill(values);
+      submit();
+      const confirmation = Object.keys(values).find((id) => values[id] === "a-2") as string;
+      for (const [id, value] of Object.entries(values))
+        expect(fieldText(id)).toBe(id === confirmation ? "" : value);
+      expect(hint(confirmation)).toBe("两次输入密码不一致");
     },
   );
 });

@@ -33,6 +33,11 @@ export type ActionName =
   | "goMyAddrList"
   | "goCities1"
   | "addReceiveAddr"
+  | "checkCity1"
+  | "editAddr"
+  | "setDefaultAddr"
+  | "deleteAddr"
+  | "goSetReceiveAddr"
   // parcels
   | "goNewPackages"
   | "goPackagesOnWay"

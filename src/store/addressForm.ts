@@ -116,14 +116,17 @@ export function addReceiveAddr(): void {
   const user = loginUser;
   const firstAddress = !user?.defaultAddr;
   const record = tempShop;
-  const isdefault = firstAddress || record.default === true ? "true" : "false";
-  const params: Record<string, unknown> = {
+  const editing = record.id != null && record.id !== "";
+  const params = {
     token: user?.token,
     shop: record.shopId,
     shopsmall: record.communityId,
+    ...(editing ? { address_id: record.id } : {}),
+    isdefault: firstAddress || record.default === true ? "true" : "false",
+    name,
+    phone,
+    address: detail,
   };
-  if (record.id != null && record.id !== "") params.address_id = record.id;
-  Object.assign(params, { isdefault, name, phone, address: detail });
 
   requestData(
     POST,
@@ -144,7 +147,7 @@ export function addReceiveAddr(): void {
         return;
       }
       reloadAddrList();
-      if (params.address_id !== undefined) {
+      if (editing) {
         delete record.id;
         goBack();
       } else {

@@ -5,10 +5,10 @@ import { setBackAction } from "../frame/navigation.ts";
 import { byId, setText } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
-import { addressRow } from "./addressBook.ts";
-import { addReceiveAddr, clearStoreForms } from "./addressForm.ts";
+import { addressRow, deleteAddr, setDefaultAddr } from "./addressBook.ts";
+import { addReceiveAddr, clearStoreForms, editAddr, goSetReceiveAddr } from "./addressForm.ts";
 import { forgetAddrList, goMyAddrList } from "./addressList.ts";
-import { communityRow, goCities1 } from "./chooser.ts";
+import { checkCity1, communityRow, goCities1 } from "./chooser.ts";
 
 /** The header labels as the screens first show them, before any store is known. */
 function rememberStoreLabels(): Array<[Element, string]> {
@@ -36,7 +36,16 @@ export function installStore(): void {
   setBackAction(110, goCities1);
   defineTemplate(service.GetShopList1, communityRow);
   defineTemplate(service.UserAddressList, addressRow);
-  provide({ goCities1, goMyAddrList, addReceiveAddr });
+  provide({
+    goCities1,
+    checkCity1,
+    goSetReceiveAddr,
+    addReceiveAddr,
+    goMyAddrList,
+    editAddr,
+    setDefaultAddr,
+    deleteAddr,
+  });
   const labels = rememberStoreLabels();
   onSignOut(() => clearStoreScreens(labels));
 }
