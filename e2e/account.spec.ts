@@ -54,6 +54,9 @@ test("a new resident registers, chooses a community, saves a first address, chan
 
   await tapOn(app, '#loginHome button:text-is("注册账号")');
   await front(app, "registHome");
+  await tapOn(app, '#registHome button:text-is("注册")');
+  await expect(app.locator("#registePhone")).toHaveAttribute("placeholder", "电话号码必须填写");
+  await shot(app, "registration-hint");
   await app.locator("#registePhone").fill(NEW_RESIDENT.phone);
   await tapOn(app, "#registeCodeBt");
   await expect(app.locator("#registeCodeBt")).toHaveText(/^\d+秒$/);
@@ -70,6 +73,10 @@ test("a new resident registers, chooses a community, saves a first address, chan
   await front(app, "serviceProtocle");
   await expect(app.locator("#serviceProtocle .agreement-section")).toHaveCount(6);
   await shot(app, "agreement");
+  await app.locator("#protocleScroller").evaluate((view) => {
+    view.scrollTop = view.scrollHeight;
+  });
+  await shot(app, "agreement-end");
   await tapOn(app, "#serviceProtocle .titlebar-back");
   await front(app, "registHome");
   await expect(app.locator("#registeAgreement")).toHaveAttribute("aria-checked", "true");

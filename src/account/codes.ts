@@ -1,6 +1,7 @@
 import { service } from "../frame/config.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { setHint, setText } from "../frame/screens.ts";
+import { setText } from "../frame/screens.ts";
+import { setGoodHint } from "./fields.ts";
 
 export const GET_CODE = "获取验证码";
 export const CODE_SENT = "验证码已发送";
@@ -36,7 +37,7 @@ export class CodeButton {
     this.codeTime = CODE_SECONDS;
     this.sending = true;
     requestData(POST, service.sendCode, { phone }, (reply: ServiceResult) => {
-      if (reply.state === 1) setHint(this.codeFieldId, CODE_SENT);
+      if (reply.state === 1) setGoodHint(this.codeFieldId, CODE_SENT);
       else this.stop();
     });
   }

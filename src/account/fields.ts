@@ -1,4 +1,4 @@
-import { fieldValue, setFieldValue, setHint } from "../frame/screens.ts";
+import { byId, fieldValue, setFieldValue, setHint } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
 
 /**
@@ -8,10 +8,22 @@ import { validator } from "../frame/validator.ts";
 export const INVALID_PHONE = "手机号码非法，请仔细核对";
 export const PASSWORDS_DIFFER = "两次输入密码不一致";
 
+/** Writes a check's reason into the field's hint, marked so that it reads as a reason, not a prompt. */
+function refuse(id: string, reason: string): void {
+  setHint(id, reason);
+  byId(id)?.classList.add("is-refused");
+}
+
+/** A hint that tells something good (a code was sent): an earlier reason's mark goes. */
+export function setGoodHint(id: string, hint: string): void {
+  setHint(id, hint);
+  byId(id)?.classList.remove("is-refused");
+}
+
 export function filled(id: string, emptyHint: string): string | undefined {
   const value = fieldValue(id);
   if (value !== "") return value;
-  setHint(id, emptyHint);
+  refuse(id, emptyHint);
   return undefined;
 }
 
@@ -20,7 +32,7 @@ export function mobile(id: string, emptyHint: string): string | undefined {
   const phone = filled(id, emptyHint);
   if (phone === undefined) return undefined;
   if (validator.validateTel(phone)) return phone;
-  setHint(id, INVALID_PHONE);
+  refuse(id, INVALID_PHONE);
   setFieldValue(id, "");
   return undefined;
 }
@@ -30,7 +42,7 @@ export function confirmed(id: string, password: string, emptyHint: string): bool
   const confirmation = filled(id, emptyHint);
   if (confirmation === undefined) return false;
   if (confirmation === password) return true;
-  setHint(id, PASSWORDS_DIFFER);
+  refuse(id, PASSWORDS_DIFFER);
   setFieldValue(id, "");
   return false;
 }

@@ -2,11 +2,10 @@ import { service } from "../frame/config.ts";
 import { nav, resetStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { fieldValue, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
+import { fieldValue, setFieldValue, setText, show } from "../frame/screens.ts";
 import { clearSignedOutScreens } from "../frame/signOut.ts";
-import { validator } from "../frame/validator.ts";
 import { getUserDefaultAddr } from "../store/context.ts";
-import { emptyFields } from "./fields.ts";
+import { emptyFields, filled, mobile } from "./fields.ts";
 import { getFastSend, login4Token } from "./renewal.ts";
 import { wxuserSetPassword } from "./resetPassword.ts";
 import { beginSession, endSession, type LoginUser, preLoginUser, removeSavedSession } from "./session.ts";
@@ -48,22 +47,11 @@ function sendLogin(
 
 /** The login button. Checks run in screen order and stop at the first failure; each tap sends again. */
 export function login(): void {
-  const phone = fieldValue("loginPhone");
-  if (phone === "") {
-    setHint("loginPhone", "手机号码必须填写");
-    return;
-  }
-  if (!validator.validateTel(phone)) {
-    setHint("loginPhone", "手机号码非法，请仔细核对");
-    setFieldValue("loginPhone", "");
-    return;
-  }
+  const phone = mobile("loginPhone", "手机号码必须填写");
+  if (phone === undefined) return;
   preLoginUser.phone = phone;
-  const password = fieldValue("loginPassword");
-  if (password === "") {
-    setHint("loginPassword", "密码必须填写");
-    return;
-  }
+  const password = filled("loginPassword", "密码必须填写");
+  if (password === undefined) return;
   preLoginUser.password = password;
   sendLogin(phone, password, (reply) => {
     const { state, message } = reply;
