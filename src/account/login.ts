@@ -37,12 +37,19 @@ export function goLogin(): void {
   show("loginHome");
 }
 
+/**
+ * Sends a login for the candidate record as it stands. A reply that comes after a logout replaced the
+ * candidate is dropped, so that it cannot begin a session nobody asked for any more.
+ */
 function sendLogin(
   phone: string | undefined,
   password: string | undefined,
   handle: (reply: ServiceResult<LoginUser["data"]>) => void,
 ) {
-  requestData(POST, service.login, { phone, password }, handle);
+  const candidate = preLoginUser;
+  requestData(POST, service.login, { phone, password }, (reply: ServiceResult<LoginUser["data"]>) => {
+    if (candidate === preLoginUser) handle(reply);
+  });
 }
 
 /** The login button. Checks run in screen order and stop at the first failure; each tap sends again. */

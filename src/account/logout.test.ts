@@ -121,6 +121,31 @@ describe("logout", () => {
     expect(document.getElementById("addrList")?.children).toHaveLength(0);
   });
 
+  it("replies still on their way at logout put nothing back: the start-up login, counters, store phones", async () => {
+    const slow = { json: { state: 1, message: "tok-1", data: ACCOUNT }, delayMs: 500 };
+    server.on("person/Login", slow);
+    client = await bootClient({
+      wholePage: true,
+      stored: JSON.stringify({ phone: ACCOUNT.phone, data: { name: ACCOUNT.name }, defaultAddr: ADDRESS }),
+      secrets: { password: "demo1234", token: "tok-0" },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    // The saved session shows the home screen while its background login is on its way.
+    expect(server.sent("person/Login")).toHaveLength(1);
+    client.actions.perform("getTotalCount");
+    client.context.getShopInfor(3);
+    client.context.getPhone(3, 11);
+    client.login.exit();
+    await vi.advanceTimersByTimeAsync(1000);
+    await server.settle();
+    expect(client.session.loginUser).toBeNull();
+    expect(screenInFront()).toEqual(["loginHome"]);
+    const left = everythingShown();
+    for (const trace of TRACES) expect(left).not.toContain(trace);
+    expect(document.getElementById("parcel_taken")?.hidden).toBe(true);
+    expect(server.sent("person/GetUserDefaultAddress")).toEqual([]);
+  });
+
   it("the next resident's lists and labels start afresh", async () => {
     await residentAtWork();
     client.login.exit();
