@@ -436,6 +436,15 @@ describe("the address book", () => {
     expect(server.sent("person/UserAddressList").length).toBeGreaterThanOrEqual(2);
   });
 
+  it("called by name with the id alone, it takes the store from the address book's card", async () => {
+    server.on("person/SetUserDefaultAddress", envelope(null, 1, "ok"));
+    server.on("person/GetUserDefaultAddress", { json: OTHER });
+    await inAddressBook();
+    client.actions.perform("setDefaultAddr", 8);
+    await server.settle();
+    expect(labels()).toEqual(["高新店", "高新店"]);
+  });
+
   it("a refused make-default leaves the header labels as they were", async () => {
     server.on("person/SetUserDefaultAddress", envelope(null, 0, "no"));
     await inAddressBook();

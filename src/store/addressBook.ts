@@ -55,7 +55,7 @@ export const addressRow: RowLayout = defineRow<AddressRecord>(
  * "默认地址" on another address. Only a default the server accepted moves the header labels and the
  * store context to that address's store.
  */
-export function setDefaultAddr(id: unknown, shop?: unknown): void {
+export function setDefaultAddr(id: unknown, shop: unknown = shownAddress(id)?.shop): void {
   requestData(
     GET,
     service.SetUserDefaultAddress,
@@ -88,6 +88,15 @@ export function deleteAddr(id: unknown): void {
       showMessage("成功删除地址");
     },
   );
+}
+
+/** The address of a card in the address book, by id. */
+function shownAddress(id: unknown): AddressRecord | undefined {
+  for (const card of document.querySelectorAll("#addrList .addr-card")) {
+    const record = rowRecords.get(card);
+    if (record && String(record.id) === String(id)) return record;
+  }
+  return undefined;
 }
 
 /** A tap on a card's control runs it with the card's address. */
