@@ -21,7 +21,10 @@ function onLetterTouch(event: TouchEvent): void {
 
 const letterTouch = { handleEvent: onLetterTouch, passive: false };
 
-/** The list follows the search field as the resident types; pinyin still being composed is not searched. */
+/**
+ * The list follows the search field as the resident types. Pinyin still being composed is not searched;
+ * the composed characters are, when the input method hands them over.
+ */
 function onSearchInput(event: Event): void {
   if (!(event as InputEvent).isComposing) searchCommunities();
 }
@@ -39,7 +42,8 @@ function mycity() {
     ${titlebar("设置门店")}
     <form class="city-search" role="search" @submit=${tap(onSearchSubmit)}>
       <input id="citySearch" class="input" type="search" enterkeyhint="search" autocomplete="off"
-        aria-label="搜索小区" placeholder="输入小区名称" @input=${tap(onSearchInput)} />
+        aria-label="搜索小区" placeholder="输入小区名称" @input=${tap(onSearchInput)}
+        @compositionend=${tap(searchCommunities)} />
       <button type="submit" class="btn btn-primary btn-small">搜索</button>
     </form>
     <div class="city-body">
