@@ -189,6 +189,19 @@ describe("the community chooser", () => {
     expect(document.getElementById("cityNone")?.hidden).toBe(false);
   });
 
+  it("pinyin still being composed is not searched; the committed characters are", async () => {
+    await loggedIn(null);
+    client.chooser.goCities1();
+    await server.settle();
+    const search = document.getElementById("citySearch") as HTMLInputElement;
+    search.value = "jin";
+    search.dispatchEvent(new InputEvent("input", { isComposing: true }));
+    expect(shownCommunities()).toHaveLength(4);
+    search.value = "锦";
+    search.dispatchEvent(new CompositionEvent("compositionend", { data: "锦" }));
+    expect(shownCommunities()).toEqual(["锦华苑"]);
+  });
+
   it("a reopened chooser keeps the search applied to the reloaded list", async () => {
     await loggedIn(null);
     typeInto("citySearch", "万科");
