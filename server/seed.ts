@@ -2,6 +2,7 @@
 // coupons, orders and a property office, so that every journey of the client can be walked at once.
 import type Database from "better-sqlite3";
 import { hashPassword } from "./passwords.ts";
+import { seedPlaces } from "./seedPlaces.ts";
 import { demo } from "./settings.ts";
 import { DAY_MS, formatDate } from "./time.ts";
 
@@ -618,5 +619,6 @@ export async function seed(db: Database.Database, now: number): Promise<void> {
         replied: null,
       },
     ]);
+    seedPlaces(db, insert);
   })();
 }

@@ -11,17 +11,20 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe("stores and communities", () => {
-  it("lists the communities of 成都 with the area left empty", async () => {
+  it("lists every city's communities with the area left empty: 成都 first, each city in pinyin order", async () => {
     const { body } = await get(s.service("Shop/GetCommunityList?area="));
     expect(body.state).toBe(1);
-    expect(body.data.map((row: { name: string }) => row.name)).toEqual([
-      "锦华苑",
-      "望江名门",
-      "东湖花园",
-      "金沙西园",
-      "光华里",
+    const rows = body.data as Array<{ id: number; name: string; area: string }>;
+    expect([...new Set(rows.map((row) => row.area))]).toEqual(["成都", "重庆", "绵阳"]);
+    const chengdu = rows.filter((row) => row.area === "成都").map((row) => row.name);
+    expect(chengdu.slice(0, 4)).toEqual(["爱都花园", "碧桂园天樾", "翠湖天地", "东湖花园"]);
+    expect(chengdu).toEqual(expect.arrayContaining(["锦华苑", "望江名门", "金沙西园", "光华里"]));
+    expect(rows.filter((row) => row.area === "重庆").map((row) => row.name)).toEqual([
+      "解放碑壹号",
+      "龙湖春森彼岸",
+      "融创白象街",
     ]);
-    expect(body.data[0]).toMatchObject({ id: 1, name: "锦华苑" });
+    expect(rows.find((row) => row.id === 1)).toMatchObject({ name: "锦华苑", area: "成都", shopId: 1 });
   });
 
   it("answers the store of a community, and refuses an unknown one", async () => {
@@ -87,6 +90,28 @@ describe("address book", () => {
       detail: "3栋2单元1802号",
       _default: true,
     });
+  });
+
+  it("keeps the neighbour's addresses of every shape as typed, the default first", async () => {
+    const own = await s.login(demo.neighbourPhone, demo.neighbourPassword);
+    const { body } = await get(s.service("person/UserAddressList"), [["token", own]]);
+    const rows = body.data as Array<{
+      id: number;
+      shop: string;
+      detail: string;
+      name: string;
+      _default: boolean;
+    }>;
+    expect(rows[0]).toMatchObject({ id: 3, _default: true });
+    expect(rows.filter((row) => row._default)).toHaveLength(1);
+    expect(rows.find((row) => row.id === 103)).toMatchObject({
+      name: "<b>李</b>",
+      detail: '<img src=x onerror="alert(1)">5栋',
+    });
+    expect(rows.find((row) => row.id === 101)?.shop).toBe("Brelvane渝中店");
+    expect(rows.find((row) => row.id === 104)?.shop).toBe("Brelvane绵阳Brelvane涪城店");
+    const phoneless = await get(s.service("Shop/GetShopDetails?community_id=127"));
+    expect(phoneless.body.data).toMatchObject({ id: 13, tel: "" });
   });
 
   it("makes a new resident's first address the default and later ones not", async () => {

@@ -17,6 +17,7 @@ import { frameScreens } from "./screens/frame.ts";
 import { parcelScreens } from "./screens/parcel.ts";
 import { propertyScreens } from "./screens/property.ts";
 import { serviceScreens } from "./screens/services.ts";
+import { storeScreens } from "./screens/store.ts";
 import { installServices } from "./services/index.ts";
 import { installBrowserShell } from "./shell/index.ts";
 import { installStore } from "./store/index.ts";
@@ -35,7 +36,7 @@ function mountScreens(): void {
   if (!app || !notice) return;
   const fragment = document.createDocumentFragment();
   render(
-    html`${frameScreens()}${accountScreens()}${parcelScreens()}${serviceScreens()}${bridgeScreens()}${propertyScreens()}`,
+    html`${frameScreens()}${accountScreens()}${storeScreens()}${parcelScreens()}${serviceScreens()}${bridgeScreens()}${propertyScreens()}`,
     fragment,
   );
   app.insertBefore(fragment, notice);

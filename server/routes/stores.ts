@@ -45,6 +45,19 @@ function shopRecord(shop: Shop) {
   };
 }
 
+const pinyin = new Intl.Collator("zh-CN-u-co-pinyin");
+const HOME_CITY = "成都";
+
+/** 成都 first, then the other cities; communities in pinyin order within their city. */
+function byCityThenName(a: { area: string; name: string }, b: { area: string; name: string }): number {
+  if (a.area !== b.area) {
+    if (a.area === HOME_CITY) return -1;
+    if (b.area === HOME_CITY) return 1;
+    return pinyin.compare(a.area, b.area);
+  }
+  return pinyin.compare(a.name, b.name);
+}
+
 export function storeRoutes(app: Hono, standIn: StandIn): void {
   const { db } = standIn;
 
@@ -56,11 +69,9 @@ export function storeRoutes(app: Hono, standIn: StandIn): void {
   endpoint(app, "GET", "/api/Shop/GetCommunityList", (params) => {
     const area = text(params, "area", 50);
     const rows = db
-      .prepare(
-        "SELECT id, name, area, shop_id AS shopId FROM communities WHERE ? = '' OR area = ? ORDER BY id",
-      )
-      .all(area, area);
-    return ok(rows);
+      .prepare("SELECT id, name, area, shop_id AS shopId FROM communities WHERE ? = '' OR area = ?")
+      .all(area, area) as Array<{ id: number; name: string; area: string }>;
+    return ok(rows.sort(byCityThenName));
   });
 
   endpoint(app, "GET", "/api/Shop/GetVillageByShop", (params) => {

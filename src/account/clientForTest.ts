@@ -2,7 +2,7 @@
  * Test support: boots a fresh copy of the client (fresh modules, so fresh session, tick and navigation)
  * on a page that holds the account screens and the elements of other screens the login touches.
  */
-import { render } from "lit-html";
+import { html, render } from "lit-html";
 import { vi } from "vitest";
 import type { CredentialStore, Secrets } from "./credentials.ts";
 
@@ -11,7 +11,6 @@ const otherScreens = `
   <div id="startUp"></div>
   <section id="investHome" hidden><span class="cityLabel">Brelvane</span></section>
   <section id="myHome" hidden><span class="cityLabel">某某小区</span><span id="myName"></span><span id="myTel"></span></section>
-  <section id="mycity" hidden></section>
   <div id="telHome" hidden><a id="wuyeTel"></a><a id="storeTel"></a><a id="compTel"></a></div>
   <div id="storeHome" hidden><p id="storeAddr"></p><a id="storeHomeTel"><span id="storeHomeTel2"></span></a></div>
   <section id="propertyHome" hidden><a id="propertyTel1"></a></section>`;
@@ -23,6 +22,8 @@ export interface BootOptions {
   secrets?: Secrets;
   /** A credential store of the test's own in place of the in-memory one. */
   vault?: CredentialStore;
+  /** Every screen of the client and every feature installed, as the page itself has them. */
+  wholePage?: boolean;
 }
 
 export async function bootClient(options: BootOptions = {}) {
@@ -37,10 +38,18 @@ export async function bootClient(options: BootOptions = {}) {
   if (options.secrets) await vault.write(options.secrets);
   credentials.setCredentialStore(options.vault ?? vault);
 
-  const { accountScreens } = await import("../screens/account.ts");
   const app = document.getElementById("app") as HTMLElement;
+  if (options.wholePage) app.replaceChildren(app.lastElementChild as Element);
+  const { accountScreens } = await import("../screens/account.ts");
+  const { storeScreens } = await import("../screens/store.ts");
   const fragment = document.createDocumentFragment();
-  render(accountScreens(), fragment);
+  if (options.wholePage) {
+    const { frameScreens } = await import("../screens/frame.ts");
+    const { parcelScreens } = await import("../screens/parcel.ts");
+    render(html`${frameScreens()}${accountScreens()}${parcelScreens()}${storeScreens()}`, fragment);
+  } else {
+    render(html`${accountScreens()}${storeScreens()}`, fragment);
+  }
   app.insertBefore(fragment, document.getElementById("messageC"));
 
   const actions = await import("../frame/actions.ts");
@@ -48,6 +57,7 @@ export async function bootClient(options: BootOptions = {}) {
   home.installHome();
   (await import("./index.ts")).installAccount();
   (await import("../store/index.ts")).installStore();
+  if (options.wholePage) (await import("../parcel/index.ts")).installParcel();
   const startup = await import("../frame/startup.ts");
   startup.startClient();
 
@@ -60,6 +70,16 @@ export async function bootClient(options: BootOptions = {}) {
     context: await import("../store/context.ts"),
     nav: (await import("../frame/navigation.ts")).nav,
     tick: await import("../frame/tick.ts"),
+    codes: await import("./codes.ts"),
+    register: await import("./register.ts"),
+    passwords: await import("./resetPassword.ts"),
+    change: await import("./changePassword.ts"),
+    form: await import("../store/addressForm.ts"),
+    book: await import("../store/addressBook.ts"),
+    list: await import("../store/addressList.ts"),
+    chooser: await import("../store/chooser.ts"),
+    navigation: await import("../frame/navigation.ts"),
+    loader: await import("../frame/loader.ts"),
   };
 }
 

@@ -2,9 +2,10 @@ import { service } from "../frame/config.ts";
 import { nav, resetStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { fieldValue, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
-import { validator } from "../frame/validator.ts";
+import { fieldValue, setFieldValue, setText, show } from "../frame/screens.ts";
+import { clearSignedOutScreens } from "../frame/signOut.ts";
 import { getUserDefaultAddr } from "../store/context.ts";
+import { emptyFields, filled, mobile } from "./fields.ts";
 import { getFastSend, login4Token } from "./renewal.ts";
 import { wxuserSetPassword } from "./resetPassword.ts";
 import { beginSession, endSession, type LoginUser, preLoginUser, removeSavedSession } from "./session.ts";
@@ -13,37 +14,51 @@ import { beginSession, endSession, type LoginUser, preLoginUser, removeSavedSess
 export const BIND_PHONE = "绑定手机";
 export const LOGIN_FAILED = "登录失败，稍后重试";
 
+/** Every field of the login, registration, set-password and change-password screens. */
+const ACCOUNT_FIELDS = [
+  "loginPhone",
+  "loginPassword",
+  "registePhone",
+  "registeCode",
+  "registePassword",
+  "registePassword1",
+  "registePwd",
+  "registePhone1",
+  "registeCode1",
+  "registePassword11",
+  "registePassword12",
+  "registePassword13",
+  "registePassword14",
+  "registePassword15",
+];
+
 /** The login screen; it is not on the navigation stack. */
 export function goLogin(): void {
   show("loginHome");
 }
 
+/**
+ * Sends a login for the candidate record as it stands. A reply that comes after a logout replaced the
+ * candidate is dropped, so that it cannot begin a session nobody asked for any more.
+ */
 function sendLogin(
   phone: string | undefined,
   password: string | undefined,
   handle: (reply: ServiceResult<LoginUser["data"]>) => void,
 ) {
-  requestData(POST, service.login, { phone, password }, handle);
+  const candidate = preLoginUser;
+  requestData(POST, service.login, { phone, password }, (reply: ServiceResult<LoginUser["data"]>) => {
+    if (candidate === preLoginUser) handle(reply);
+  });
 }
 
 /** The login button. Checks run in screen order and stop at the first failure; each tap sends again. */
 export function login(): void {
-  const phone = fieldValue("loginPhone");
-  if (phone === "") {
-    setHint("loginPhone", "手机号码必须填写");
-    return;
-  }
-  if (!validator.validateTel(phone)) {
-    setHint("loginPhone", "手机号码非法，请仔细核对");
-    setFieldValue("loginPhone", "");
-    return;
-  }
+  const phone = mobile("loginPhone", "手机号码必须填写");
+  if (phone === undefined) return;
   preLoginUser.phone = phone;
-  const password = fieldValue("loginPassword");
-  if (password === "") {
-    setHint("loginPassword", "密码必须填写");
-    return;
-  }
+  const password = filled("loginPassword", "密码必须填写");
+  if (password === undefined) return;
   preLoginUser.password = password;
   sendLogin(phone, password, (reply) => {
     const { state, message } = reply;
@@ -99,11 +114,22 @@ export function loginSuccess(reply: ServiceResult<LoginUser["data"]>, registFlag
   getUserDefaultAddr();
 }
 
-/** Logout: nothing is sent; the timers go on. */
+/**
+ * Logout: nothing is sent; the timers go on. Every feature wipes what it showed of the resident, so that
+ * the next person on a shared phone sees nothing of the last one.
+ */
 export function exit(): void {
   resetStatus();
   nav.preStatus = 1;
   endSession();
   void removeSavedSession();
+  clearSignedOutScreens();
   goLogin();
+}
+
+/** The account's part of logout: the personal header and every account form. */
+export function clearAccountScreens(): void {
+  setText("myName", "");
+  setText("myTel", "");
+  emptyFields(...ACCOUNT_FIELDS);
 }

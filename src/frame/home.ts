@@ -1,9 +1,11 @@
 import { perform, provide } from "./actions.ts";
 import { config } from "./config.ts";
 import { exchangeHomeCenter } from "./homeCentre.ts";
+import { clearScrollerCache } from "./loader.ts";
 import { setBackAction, setStatus } from "./navigation.ts";
 import { showMessage } from "./notice.ts";
 import { byId, hide, show, show2 } from "./screens.ts";
+import { onSignOut } from "./signOut.ts";
 import { onEvery30s } from "./tick.ts";
 
 /** An overlay stays up this long after a tap on it, so that the tapped link's own action starts first. */
@@ -72,6 +74,13 @@ export function setDialLink(id: string, number: unknown, notice?: string): void 
   else link.removeAttribute("href");
 }
 
+/** The phone overlay's links dial the configured numbers until the store context is known. */
+export function dialConfiguredNumbers(): void {
+  setDialLink("wuyeTel", config.contactPhones.property);
+  setDialLink("storeTel", config.contactPhones.store);
+  setDialLink("compTel", config.contactPhones.consult);
+}
+
 /** Any tap on an overlay hides it a second later, the tapped link's own action included. */
 function hideOnTap(id: string, hideOverlay: () => void): void {
   byId(id)?.addEventListener("click", () => setTimeout(hideOverlay, OVERLAY_HIDE_MS));
@@ -93,9 +102,8 @@ export function installHome(): void {
     exchangeHomeCenter,
   });
   onEvery30s(exchangeHomeCenter);
-  setDialLink("wuyeTel", config.contactPhones.property);
-  setDialLink("storeTel", config.contactPhones.store);
-  setDialLink("compTel", config.contactPhones.consult);
+  dialConfiguredNumbers();
+  onSignOut(clearScrollerCache);
   hideOnTap("telHome", hideTel);
   hideOnTap("storeHome", hideStoreTel);
 }

@@ -87,6 +87,8 @@ export class Loader {
   takenFromCache = false;
   /** Counts the times the loader stopped being current; a keep-mode reply of an earlier visit is stale. */
   private visit = 0;
+  /** Dropped at logout: a reply still on its way draws nothing. */
+  private retired = false;
 
   constructor(options: LoaderOptions) {
     this.url = options.url;
@@ -137,8 +139,18 @@ export class Loader {
     this.scroller?.refresh();
   }
 
+  /** Logout: the rows go and a reply still on its way draws nothing. */
+  retire(): void {
+    this.retired = true;
+    this.content = [];
+    emptyElement(this.contentId);
+  }
+
   private receive(reply: unknown, direction: Direction, visit: number): void {
-    if (!this.refreshFlag && (scrollerCache.currScroller !== this || visit !== this.visit)) {
+    if (
+      this.retired ||
+      (!this.refreshFlag && (scrollerCache.currScroller !== this || visit !== this.visit))
+    ) {
       hideSmallLoading();
       return;
     }
@@ -292,6 +304,14 @@ function reopen(current: Loader, options: LoaderOptions): Loader {
     current.restorePosition();
   }
   return current;
+}
+
+/** Logout: every loader is dropped with its rows, so the next resident's lists start afresh. */
+export function clearScrollerCache(): void {
+  scrollerCache.currScroller?.detach();
+  for (const loader of scrollerCache.loaders.values()) loader.retire();
+  scrollerCache.loaders.clear();
+  scrollerCache.currScroller = null;
 }
 
 /** Forgets the loader of an address; a current loader stays current. */

@@ -55,9 +55,26 @@ export function setStatus(code: number): void {
   nav.preStatus = code;
 }
 
+let isSignedOut: () => boolean = () => false;
+let signedOutScreen: (() => void) | undefined;
+
+/**
+ * While nobody is logged in, a back action on an empty stack shows this screen (the login screen) rather
+ * than the home screen. The account feature says who is logged in; the frame knows no session.
+ */
+export function whileSignedOut(signedOut: () => boolean, screen: () => void): void {
+  isSignedOut = signedOut;
+  signedOutScreen = screen;
+}
+
 /** The back action of every on-screen back button and of the phone's back key. */
 export function goBack(): void {
   let code = nav.optStack.pop();
+  if (code === undefined && signedOutScreen && isSignedOut()) {
+    hideSmallLoading();
+    signedOutScreen();
+    return;
+  }
   if (code === undefined) {
     code = HOME;
     nav.optStack.push(HOME);

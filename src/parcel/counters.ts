@@ -25,7 +25,8 @@ export function getTotalCount(): void {
   const user = loginUser;
   if (!user) return;
   requestData(GET, service.getinfonumber, { token: user.token }, (reply: ServiceResult<Counters>) => {
-    if (reply.state !== 1) return;
+    // A reply that comes after logout must not put the last resident's counts back on the screens.
+    if (reply.state !== 1 || user !== loginUser) return;
     const counters = reply.data;
     const lines = centreLines(counters);
     user.totalCount = counters;

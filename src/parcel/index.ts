@@ -1,6 +1,7 @@
 import { provide } from "../frame/actions.ts";
 import { service } from "../frame/config.ts";
 import { setBackAction } from "../frame/navigation.ts";
+import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
 import { onEvery30s, setDuty } from "../frame/tick.ts";
 import { getTotalCount } from "./counters.ts";
@@ -10,6 +11,7 @@ import { goNewPackages, goPackagesOnWay, goReceivedPackages } from "./lists.ts";
 import { onWayRow, receivedRow, waitingRow } from "./rows.ts";
 import { getNextTime, getSendTimeList, goTimerPackageService, writeNextRunTexts } from "./shuttle.ts";
 import { goMySingle } from "./signIn.ts";
+import { clearParcelScreens } from "./signOut.ts";
 import { goMyTickets, ticketRow } from "./tickets.ts";
 
 /** The parcel service: its back-table rows, row layouts, operations and tick duties. */
@@ -36,4 +38,5 @@ export function installParcel(): void {
   });
   setDuty("nextRun", () => writeNextRunTexts());
   onEvery30s(getTotalCount);
+  onSignOut(clearParcelScreens);
 }

@@ -105,14 +105,15 @@ function askDefaultAddr(handle: (user: LoginUser, reply: unknown) => void): void
   });
 }
 
-/** The store overlay's address and phone, and the phone overlay's store row. */
+/** The store overlay's address and phone, and the phone overlay's store row; not after a logout. */
 export function getShopInfor(shopId: unknown): void {
+  const user = loginUser;
   requestData(
     GET,
     service.GetShopByID,
     { shopID: shopId },
     (reply: ServiceResult<{ address?: unknown; tel?: unknown }>) => {
-      if (reply.state !== 1) return;
+      if (reply.state !== 1 || user !== loginUser) return;
       const { address, tel } = reply.data;
       setText("storeAddr", address);
       setDialLink("storeHomeTel", tel);
@@ -130,8 +131,9 @@ interface ContactPhones {
 
 /** The contact phones of the store and the community (property server). */
 export function getPhone(shopId: unknown, communityId: unknown): void {
+  const user = loginUser;
   requestData(POST, service.GetPhone, { communityId, shopId }, (reply: ServiceResult<ContactPhones>) => {
-    if (reply.state !== 1) return;
+    if (reply.state !== 1 || user !== loginUser) return;
     const { shopPhone, propertyPhone, consultPhone } = reply.data;
     setDialLink("storeTel", shopPhone, NO_STORE_PHONE);
     setDialLink("wuyeTel", propertyPhone, NO_PROPERTY_PHONE);

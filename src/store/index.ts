@@ -1,5 +1,51 @@
+import { provide } from "../frame/actions.ts";
+import { service } from "../frame/config.ts";
+import { dialConfiguredNumbers } from "../frame/home.ts";
+import { setBackAction } from "../frame/navigation.ts";
+import { byId, setText } from "../frame/screens.ts";
+import { onSignOut } from "../frame/signOut.ts";
+import { defineTemplate } from "../frame/template.ts";
+import { addressRow, deleteAddr, setDefaultAddr } from "./addressBook.ts";
+import { addReceiveAddr, clearStoreForms, editAddr, goSetReceiveAddr } from "./addressForm.ts";
+import { forgetAddrList, goMyAddrList } from "./addressList.ts";
+import { checkCity1, communityRow, goCities1 } from "./chooser.ts";
+
+/** The header labels as the screens first show them, before any store is known. */
+function rememberStoreLabels(): Array<[Element, string]> {
+  return [...document.getElementsByClassName("cityLabel")].map((label) => [label, label.textContent ?? ""]);
+}
+
 /**
- * The store context has no controls of its own: login and the address book call its operations directly,
- * and the phone and store overlays are the home screen's.
+ * The store's part of logout: the header labels and the phone links as they were before any login, the
+ * store overlay, and the chooser and address screens empty.
  */
-export function installStore(): void {}
+function clearStoreScreens(labels: Array<[Element, string]>): void {
+  for (const [label, text] of labels) setText(label, text);
+  dialConfiguredNumbers();
+  setText("storeAddr", "");
+  setText("storeHomeTel2", "");
+  byId("storeHomeTel")?.removeAttribute("href");
+  byId("propertyTel1")?.removeAttribute("href");
+  clearStoreForms();
+  forgetAddrList();
+}
+
+/** The community chooser and the address book: back-table rows, row layouts, operations, logout. */
+export function installStore(): void {
+  setBackAction(80, goMyAddrList);
+  setBackAction(110, goCities1);
+  defineTemplate(service.GetShopList1, communityRow);
+  defineTemplate(service.UserAddressList, addressRow);
+  provide({
+    goCities1,
+    checkCity1,
+    goSetReceiveAddr,
+    addReceiveAddr,
+    goMyAddrList,
+    editAddr,
+    setDefaultAddr,
+    deleteAddr,
+  });
+  const labels = rememberStoreLabels();
+  onSignOut(() => clearStoreScreens(labels));
+}

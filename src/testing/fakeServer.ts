@@ -10,8 +10,8 @@ export interface RecordedRequest {
 
 /** What a route answers: a value sent as JSON, a raw text, or an HTTP failure. */
 export type Reply =
-  | { json: unknown; status?: number }
-  | { text: string; status?: number }
+  | { json: unknown; status?: number; delayMs?: number }
+  | { text: string; status?: number; delayMs?: number }
   | { networkError: true }
   | { never: true };
 
@@ -43,6 +43,8 @@ export function fakeServer() {
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
     }
+    // A slow server: the reply comes after this long (fake timers drive it).
+    if (reply.delayMs) await new Promise((done) => setTimeout(done, reply.delayMs));
     const text = "json" in reply ? JSON.stringify(reply.json) : reply.text;
     return new Response(text, { status: reply.status ?? 200 });
   });
