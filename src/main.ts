@@ -1,3 +1,5 @@
+// Before every other module: the built-ins that old WebViews lack.
+import "./frame/polyfills.ts";
 import { html, render } from "lit-html";
 import { installAccount } from "./account/index.ts";
 import { installBridge } from "./frame/bridge.ts";
