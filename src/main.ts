@@ -9,7 +9,7 @@ import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
-import { startTimers, startViews } from "./frame/startup.ts";
+import { holdDeferredStart, releaseDeferredStart, startTimers, startViews } from "./frame/startup.ts";
 import { installParcel } from "./parcel/index.ts";
 import { accountScreens } from "./screens/account.ts";
 import { bridgeScreens } from "./screens/bridge.ts";
@@ -26,19 +26,21 @@ declare global {
   }
 }
 
-/** Puts every screen into the container, ahead of the notice overlay, which stays its last child. */
-function mountScreens(): void {
+/** The screens of each subsystem, built one subsystem a task so that no task of the start-up is long. */
+const screenParts = [frameScreens, accountScreens, parcelScreens, bridgeScreens];
+
+/** Puts one subsystem's screens into the container, ahead of the notice overlay, which stays its last child. */
+function mountScreens(part: () => unknown): void {
   const app = byId("app");
   const notice = byId("messageC");
   if (!app || !notice) return;
   const fragment = document.createDocumentFragment();
-  render(html`${frameScreens()}${accountScreens()}${parcelScreens()}${bridgeScreens()}`, fragment);
+  render(html`${part()}`, fragment);
   app.insertBefore(fragment, notice);
 }
 
 /** Frame first, then the features, which fill the back table, the tick's duties and the shell's callbacks. */
-function main(): void {
-  mountScreens();
+function install(): void {
   byId("messageDiv")?.addEventListener("click", closeMessage);
   window.success = success;
   window.error = error;
@@ -50,7 +52,28 @@ function main(): void {
   installServices();
   if (config.shell === "browser") installBrowserShell();
   startBackKey();
-  startViews();
+}
+
+/** The start-up after the first picture, one step a task: each subsystem's screens, the features, the views. */
+const steps: Array<() => void> = [
+  ...screenParts.map((part) => () => mountScreens(part)),
+  install,
+  () => {
+    startViews();
+    releaseDeferredStart();
+  },
+];
+
+function main(): void {
+  const step = steps.shift();
+  if (!step) return;
+  try {
+    step();
+  } finally {
+    // A step that faults must not stop the others, nor keep the deferred start waiting.
+    if (steps.length) setTimeout(main, 0);
+    else releaseDeferredStart();
+  }
 }
 
 /**
@@ -69,6 +92,8 @@ function afterFirstPaint(run: () => void): void {
   setTimeout(once, 500);
 }
 
-// The tick and the deferred start keep to the clock from load; the screens are built meanwhile.
+// The tick and the deferred start keep to the clock from load; the screens are built meanwhile, and the
+// deferred start waits for the last of them.
+holdDeferredStart();
 startTimers();
 afterFirstPaint(main);

@@ -35,6 +35,8 @@ export class ScrollView implements EventListenerObject {
     this.element = element;
     this.onTouchEnd = onTouchEnd;
     element.classList.add(SCROLL_VIEW_CLASS);
+    // A keyboard reaches (and scrolls) every view, also one whose rows have nothing focusable.
+    if (!element.hasAttribute("tabindex")) element.tabIndex = 0;
     for (const type of listened) element.addEventListener(type, this, { passive: true });
   }
 
