@@ -17,14 +17,17 @@ interface Finding {
 async function violations(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeSource });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } })
-      .axe;
+    interface Violation {
+      id: string;
+      impact: string;
+      nodes: Array<{ target: string[] }>;
+    }
+    type Axe = { run: (context: unknown, options: unknown) => Promise<{ violations: Violation[] }> };
+    const axe = (window as unknown as { axe: Axe }).axe;
     const result = await axe.run(document, { resultTypes: ["violations"] });
     return result.violations
-      .filter(
-        (violation: { impact: string }) => violation.impact === "serious" || violation.impact === "critical",
-      )
-      .map((violation: { id: string; impact: string; nodes: Array<{ target: string[] }> }) => ({
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => ({
         rule: violation.id,
         impact: violation.impact,
         nodes: violation.nodes.slice(0, 5).map((node) => node.target.join(" ")),

@@ -161,7 +161,7 @@ export class RowWindow implements EventListenerObject {
 
   private heightOf(index: number): number {
     const height = this.heights[index];
-    if (height === height) return height; // not NaN
+    if (!Number.isNaN(height)) return height;
     return this.measuredCount ? this.measuredSum / this.measuredCount : FIRST_GUESS_PX;
   }
 
@@ -239,8 +239,7 @@ export class RowWindow implements EventListenerObject {
   /** Measures the drawn rows that have no height yet; true when any had none. */
   private measure(): boolean {
     let unmeasured = false;
-    for (let i = this.first; i < this.last && !unmeasured; i++)
-      unmeasured = this.heights[i] !== this.heights[i];
+    for (let i = this.first; i < this.last && !unmeasured; i++) unmeasured = Number.isNaN(this.heights[i]);
     if (!unmeasured) return false;
     const boxes: DOMRect[] = [];
     for (let i = this.first; i < this.last; i++)
@@ -252,7 +251,7 @@ export class RowWindow implements EventListenerObject {
       const index = this.first + k;
       const height = k + 1 < boxes.length ? boxes[k + 1].top - box.top : box.height + gap;
       const known = this.heights[index];
-      if (known === known) {
+      if (!Number.isNaN(known)) {
         this.measuredSum -= known;
         this.measuredCount -= 1;
       }
