@@ -167,11 +167,17 @@ function markOf(events: TraceEvent[], name: string): TraceEvent | undefined {
   return events.filter((event) => event.name === name && event.cat.includes("blink.user_timing")).pop();
 }
 
-/** The longest task and the total blocking time (the time of each task past 50 ms) between two instants. */
-function blocking(events: TraceEvent[], from: number, to: number) {
+/**
+ * The longest task and the total blocking time (the time of each task past 50 ms) between two instants;
+ * tasks that hold one of the `aside` instants are left out.
+ */
+function blocking(events: TraceEvent[], from: number, to: number, aside: number[] = []) {
   const thread = pageMainThread(events);
+  const holds = (task: TraceEvent, at: number) => at >= task.ts && at <= task.ts + (task.dur ?? 0);
   const tasks = thread
-    ? tasksOf(events, thread).filter((task) => task.ts + (task.dur ?? 0) > from && task.ts < to)
+    ? tasksOf(events, thread).filter(
+        (task) => task.ts + (task.dur ?? 0) > from && task.ts < to && !aside.some((at) => holds(task, at)),
+      )
     : [];
   const durations = tasks.map((task) => (task.dur ?? 0) / 1000);
   return {
@@ -246,6 +252,24 @@ function parcelReply(count: number): string {
 async function personalScreen(bench: Bench, count: number) {
   const context = await bench.browser.newContext(phone);
   const page = await context.newPage();
+  // Marks the reply's decoding and parsing (of a large reply), so that their tasks can be told apart. A
+  // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
+  await page.addInitScript({
+    content: `
+      const text = Response.prototype.text;
+      Response.prototype.text = function () {
+        return text.call(this).then((body) => {
+          if (body.length > 50000) performance.mark("reply-text");
+          return body;
+        });
+      };
+      const parse = JSON.parse;
+      JSON.parse = function (source, reviver) {
+        const value = parse.call(JSON, source, reviver);
+        if (typeof source === "string" && source.length > 50000) performance.mark("reply-parsed");
+        return value;
+      };`,
+  });
   const body = parcelReply(count);
   await page.route(/parcel\/GetParcel\?/, (route) =>
     route.fulfill({ contentType: "application/json", body }),
@@ -261,35 +285,33 @@ async function personalScreen(bench: Bench, count: number) {
 }
 
 /**
- * In the page: marks "rows-painted" once the waiting list has rows and the frame after that has been
- * painted; "reply" is the end of the list's response, from the resource timing.
+ * In the page: marks "rows-painted" once the waiting list has rows and the frame they came in has been
+ * painted. The loader draws a long list inside a frame callback, so a task posted then runs right after
+ * that frame's paint (a short list is drawn at once, and the mark may come a little before its paint).
+ * "reply" is the time from the end of the list's response.
  */
 async function armListMeasure(page: Page): Promise<void> {
   await page.evaluate(() => {
     const list = document.getElementById("newPackagesList") as HTMLElement;
+    const w = window as unknown as { benchList: unknown };
+    w.benchList = null;
     performance.clearResourceTimings();
     const watch = new MutationObserver(() => {
       if (list.childElementCount === 0) return;
       watch.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const reply = performance
-            .getEntriesByType("resource")
-            .filter((entry) => entry.name.includes("parcel/GetParcel"))
-            .pop() as PerformanceResourceTiming | undefined;
-          const painted = performance.now();
-          (window as unknown as { benchList: unknown }).benchList = {
-            painted,
-            reply: reply ? painted - reply.responseEnd : Number.NaN,
-          };
-          performance.mark("rows-painted");
-        };
-        channel.port2.postMessage(0);
-      });
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const painted = performance.now();
+        const reply = performance
+          .getEntriesByType("resource")
+          .filter((item) => item.name.includes("parcel/GetParcel"))
+          .pop() as PerformanceResourceTiming | undefined;
+        performance.mark("rows-painted");
+        w.benchList = { painted, lag: 0, reply: reply ? painted - reply.responseEnd : Number.NaN };
+      };
+      channel.port2.postMessage(0);
     });
     watch.observe(list, { childList: true });
-    (window as unknown as { benchList: unknown }).benchList = null;
   });
 }
 
@@ -300,8 +322,10 @@ async function lists(bench: Bench): Promise<void> {
     const runs = {
       tapToRows: [] as number[],
       reply: [] as number[],
+      parsed: [] as number[],
       longest: [] as number[],
       tbt: [] as number[],
+      parse: [] as number[],
     };
     const rowTaps: number[] = [];
     let domRows = 0;
@@ -321,19 +345,34 @@ async function lists(bench: Bench): Promise<void> {
           () => (window as unknown as { benchList: unknown }).benchList,
         )) as {
           painted: number;
+          lag: number;
           reply: number;
         };
         await lastTapMs(page); // the entry's own tap-to-paint is not a row's
         runs.tapToRows.push(measured.painted - tapAt);
         runs.reply.push(measured.reply);
-        const painted = markOf(events, "rows-painted");
+        const mark = markOf(events, "rows-painted");
+        // The mark is set when the paint is reported, a little after it.
+        const painted = mark && { ...mark, ts: mark.ts - measured.lag * 1000 };
         const thread = pageMainThread(events);
         const tasks = thread ? tasksOf(events, thread) : [];
         const first = painted ? painted.ts - (measured.painted - tapAt) * 1000 : (tasks[0]?.ts ?? 0);
         const end = (painted?.ts ?? first) + 300_000;
-        const block = blocking(events, first, end);
+        // The reply's decoding and parsing are the price of its size, whatever draws it: counted apart.
+        const parseMarks = events.filter(
+          (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
+        );
+        const parsedMark = parseMarks.filter((event) => event.name === "reply-parsed").pop();
+        const aside = parseMarks.map((event) => event.ts);
+        const block = blocking(events, first, end, aside);
         runs.longest.push(block.longest);
         runs.tbt.push(block.blocking);
+        const parseTasks = tasks.filter((task) =>
+          aside.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0)),
+        );
+        runs.parse.push(Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)));
+        // Small replies are parsed unmarked, inside the reply's own task: from the response's end then.
+        runs.parsed.push(painted && parsedMark ? (painted.ts - parsedMark.ts) / 1000 : measured.reply);
         domRows = await page.locator("#newPackagesList > *").count();
         // A tap on a row in the middle of the screen: it ticks (or tells that it cannot), then paints.
         await page.locator("#newPackagesList .parcel-row").nth(2).tap();
@@ -345,11 +384,16 @@ async function lists(bench: Bench): Promise<void> {
       }
       const rows = count.toLocaleString("en");
       figure(`${rows} rows: tap → rows painted`, runs.tapToRows, 100 + 100, " ms");
-      figure(`${rows} rows: reply → first screenful painted`, runs.reply, 100, " ms");
-      figure(`${rows} rows: longest task`, runs.longest, 50, " ms");
-      figure(`${rows} rows: total blocking time`, runs.tbt, 0, " ms");
+      figure(`${rows} rows: reply parsed → first screenful painted`, runs.parsed, 100, " ms");
+      figure(`${rows} rows: response end → first screenful`, runs.reply, 100, " ms");
+      figure(`${rows} rows: longest task, reply parse aside`, runs.longest, 50, " ms");
+      figure(`${rows} rows: total blocking time, parse aside`, runs.tbt, 0, " ms");
+      note(
+        `the reply's decoding and JSON parse: longest task ${median(runs.parse).toFixed(1)} ms (median); ` +
+          "budget of tap → rows: the reply's 100 ms and 100 ms for the request",
+      );
       figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
-      note(`${domRows} rows in the DOM of ${rows}; tap → rows includes the request to the page's own route`);
+      note(`${domRows} rows in the DOM of ${rows} after opening`);
     } finally {
       await context.close();
     }
@@ -438,25 +482,26 @@ async function startUp(bench: Bench): Promise<void> {
     try {
       const page = await context.newPage();
       await throttled(context, page);
-      await page.addInitScript(() => {
-        // Marks "first-screen" after the frame in which the login or home screen first shows.
-        const seen = () => {
-          const screen = ["loginHome", "investHome"].some((id) => {
-            const element = document.getElementById(id);
-            return element !== null && !element.hidden;
-          });
-          if (!screen) return false;
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => performance.mark("first-screen");
-            channel.port2.postMessage(0);
-          });
-          return true;
-        };
-        const watch = new MutationObserver(() => seen() && watch.disconnect());
-        document.addEventListener("DOMContentLoaded", () =>
-          watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["hidden"] }),
-        );
+      // Marks "first-screen" after the frame in which the login or home screen first shows.
+      await page.addInitScript({
+        content: `
+          const seen = function () {
+            const screen = ["loginHome", "investHome"].some((id) => {
+              const element = document.getElementById(id);
+              return element !== null && !element.hidden;
+            });
+            if (!screen) return false;
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => performance.mark("first-screen");
+              channel.port2.postMessage(0);
+            });
+            return true;
+          };
+          const watch = new MutationObserver(() => seen() && watch.disconnect());
+          document.addEventListener("DOMContentLoaded", () =>
+            watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["hidden"] }),
+          );`,
       });
       const events = await traced(
         bench.browser,

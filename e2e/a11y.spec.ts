@@ -35,6 +35,27 @@ async function violations(page: Page): Promise<Finding[]> {
   });
 }
 
+/** Controls on screen smaller than 44 × 44 CSS px: too small for a finger. */
+async function smallTargets(page: Page): Promise<Finding[]> {
+  const small = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], .parcel-row.is-selectable",
+    );
+    const found: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue; // not on screen
+      if (box.bottom < 0 || box.top > innerHeight) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = control.id ? `#${control.id}` : `${control.tagName.toLowerCase()}.${control.className}`;
+        found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  });
+  return small.length ? [{ rule: "touch-target-44", impact: "serious", nodes: small }] : [];
+}
+
 interface Screen {
   name: string;
   /** Opens the screen from the one of the row before (or from the client's first screen). */
@@ -165,7 +186,7 @@ async function audit(page: Page, screens: Screen[]): Promise<Record<string, Find
     await screen.open(page);
     await expect(page.locator(screen.shown), screen.name).toBeVisible();
     await page.waitForTimeout(300);
-    const list = await violations(page);
+    const list = [...(await violations(page)), ...(await smallTargets(page))];
     if (list.length) found[screen.name] = list;
   }
   return found;

@@ -28,3 +28,21 @@ function replaceChildren(this: ParentNode, ...nodes: Array<Node | string>): void
 const parents: ParentNode[] = [Element.prototype, DocumentFragment.prototype, Document.prototype];
 for (const prototype of parents)
   if (lacks(prototype, "replaceChildren")) prototype.replaceChildren = replaceChildren;
+
+/**
+ * Flex gap (Chromium 84, Safari 14.1): where it is missing, styles/legacy.css spaces the flex items with
+ * margins. Engines with aspect-ratio have flex gap for sure; only older ones are measured, on a tiny probe.
+ */
+function hasFlexGap(): boolean {
+  const supports = typeof CSS !== "undefined" && typeof CSS.supports === "function";
+  if (supports && CSS.supports("aspect-ratio", "1")) return true;
+  const probe = document.createElement("div");
+  probe.style.cssText = "display:flex;flex-direction:column;row-gap:1px;position:absolute;visibility:hidden";
+  probe.appendChild(document.createElement("div"));
+  probe.appendChild(document.createElement("div"));
+  document.documentElement.appendChild(probe);
+  const gap = probe.scrollHeight === 1;
+  document.documentElement.removeChild(probe);
+  return gap;
+}
+if (!hasFlexGap()) document.documentElement.classList.add("no-flex-gap");

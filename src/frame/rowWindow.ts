@@ -32,6 +32,8 @@ export class RowWindow implements EventListenerObject {
   private padding: [number, number] | null = null;
   private view: HTMLElement | null = null;
   private frame = 0;
+  /** The next draw puts only the rows in view: the first screenful of a reply paints sooner. */
+  private inViewOnly = false;
 
   constructor(
     private readonly templateId: string,
@@ -47,7 +49,11 @@ export class RowWindow implements EventListenerObject {
     return this.rows.filter((row): row is Node => row !== undefined);
   }
 
-  /** The records of a reply: in place of the rows, or before or after them. Draws at once. */
+  /**
+   * The records of a reply: in place of the rows, or before or after them. A view on screen gets them in
+   * its next frame, first the rows in view and a frame later those around them, so the reply's own task
+   * (which parsed it) does no layout; a view with no size (hidden, or not laid out) gets them at once.
+   */
   put(records: unknown[], place: Place): void {
     if (place === "replace") this.clear();
     const none = (): undefined[] => new Array(records.length).fill(undefined);
@@ -63,7 +69,12 @@ export class RowWindow implements EventListenerObject {
       this.rows = this.rows.concat(none());
       this.heights = this.heights.concat(unmeasured());
     }
-    this.draw();
+    if ((this.view?.clientHeight ?? 0) === 0 || this.records.length <= WHOLE_LIST_ROWS) {
+      this.draw();
+      return;
+    }
+    this.inViewOnly = true;
+    this.schedule();
   }
 
   /** Forgets every record and row, and empties the content element. */
@@ -124,6 +135,8 @@ export class RowWindow implements EventListenerObject {
 
   /** Puts the rows near the view into the content element and sizes the space for the others. */
   draw(): void {
+    const inViewOnly = this.inViewOnly;
+    this.inViewOnly = false;
     const content = byId(this.contentId);
     if (!content) return;
     const count = this.records.length;
@@ -145,8 +158,8 @@ export class RowWindow implements EventListenerObject {
     const top = view.scrollTop - origin;
     const anchor = this.indexAt(top);
     const anchorShift = top - this.offsetOf(anchor);
-    let start = this.indexAt(top - viewHeight / 2);
-    let end = this.indexAt(top + viewHeight * 2) + 1;
+    let start = this.indexAt(inViewOnly ? top : top - viewHeight / 2);
+    let end = this.indexAt(top + (inViewOnly ? viewHeight : viewHeight * 2)) + 1;
     if (start >= count) start = Math.max(0, count - UNSIZED_ROWS);
     end = Math.min(count, Math.max(end, start + 1));
     this.mount(content, start, end);
@@ -157,6 +170,8 @@ export class RowWindow implements EventListenerObject {
       const moved = this.offsetOf(anchor) + anchorShift - top;
       if (Math.abs(moved) >= 1) view.scrollTop += moved;
     }
+    // The rows around the view follow in the next frame.
+    if (inViewOnly) this.schedule();
   }
 
   private heightOf(index: number): number {

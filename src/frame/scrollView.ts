@@ -13,6 +13,11 @@ export const SCROLL_VIEW_CLASS = "scroll-view";
 
 const listened = ["touchstart", "touchmove", "touchend", "touchcancel", "scroll"] as const;
 
+/** With less motion asked for, a scroll jumps to its place at once. */
+function lessMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
 function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
@@ -68,7 +73,7 @@ export class ScrollView implements EventListenerObject {
     this.stopAnimation();
     const target = Math.max(0, -y);
     this.lastPosition = -target;
-    if (duration <= 0) {
+    if (duration <= 0 || lessMotion()) {
       this.element.scrollTop = target;
       return;
     }
