@@ -4,6 +4,8 @@
 // tap; the idle main thread on the home screen and on a list; the one-second tick. Every figure prints its
 // minimum, median and maximum over its runs beside its budget.
 import { execFileSync } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -213,12 +215,35 @@ async function armTapMeasure(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Polls the page with plain evaluations: Playwright's waiting and locator helpers first load a large
+ * script of their own into the page, a long task that is the bench's, not the client's.
+ */
+async function until(page: Page, test: () => boolean, timeout = 30_000): Promise<void> {
+  const end = Date.now() + timeout;
+  // A page still navigating has no context to evaluate in yet: that counts as not there.
+  while (!(await page.evaluate(test).catch(() => false))) {
+    if (Date.now() > end) throw new Error("the page did not get there in time");
+    await new Promise((wait) => setTimeout(wait, 25));
+  }
+}
+
 async function lastTapMs(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { benchTapMs: number[] }).benchTapMs.length > 0);
+  await until(page, () => (window as unknown as { benchTapMs: number[] }).benchTapMs.length > 0);
   return page.evaluate(() => {
     const w = window as unknown as { benchTapMs: number[] };
     return w.benchTapMs.splice(0).pop() ?? Number.NaN;
   });
+}
+
+/** A finger's tap on the middle of an element, without Playwright's locators. */
+async function tapCentre(page: Page, id: string): Promise<void> {
+  const box = await page.evaluate((element) => {
+    const rect = document.getElementById(element)?.getBoundingClientRect();
+    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
+  }, id);
+  if (!box) throw new Error(`no #${id} to tap`);
+  await page.touchscreen.tap(box.x, box.y);
 }
 
 async function logIn(page: Page): Promise<void> {
@@ -248,6 +273,33 @@ function parcelReply(count: number): string {
   return JSON.stringify({ state: 1, message: "", data });
 }
 
+const replyServers = new Map<number, string>();
+
+/**
+ * The waiting list's request goes to a server of the bench's own that answers with `count` parcels: over
+ * the browser's network like any reply (a reply fulfilled by the test driver would reach the page through
+ * the debugging protocol, in one large task of its own).
+ */
+async function serveParcels(page: Page, count: number): Promise<void> {
+  let address = replyServers.get(count);
+  if (!address) {
+    const body = parcelReply(count);
+    const server = createServer((_, response) => {
+      response.writeHead(200, {
+        "content-type": "application/json; charset=utf-8",
+        "access-control-allow-origin": "*",
+      });
+      response.end(body);
+    });
+    await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+    server.unref();
+    address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parcels`;
+    replyServers.set(count, address);
+  }
+  const url = address;
+  await page.route(/parcel\/GetParcel\?/, (route) => route.continue({ url }));
+}
+
 /** A logged-in client on the personal screen whose waiting list answers with `count` parcels. */
 async function personalScreen(bench: Bench, count: number) {
   const context = await bench.browser.newContext(phone);
@@ -270,10 +322,7 @@ async function personalScreen(bench: Bench, count: number) {
         return value;
       };`,
   });
-  const body = parcelReply(count);
-  await page.route(/parcel\/GetParcel\?/, (route) =>
-    route.fulfill({ contentType: "application/json", body }),
-  );
+  await serveParcels(page, count);
   await page.goto(bench.clientUrl);
   await logIn(page);
   await page.locator(".tab-mine").first().tap();
@@ -508,12 +557,10 @@ async function startUp(bench: Bench): Promise<void> {
         page,
         `startup-${run}`,
         async () => {
-          await page.goto(bench.clientUrl, { waitUntil: "load" });
-          await page.waitForFunction(() => performance.getEntriesByName("first-screen").length > 0, null, {
-            timeout: 20_000,
-          });
+          await page.goto(bench.clientUrl, { waitUntil: "commit" });
+          await until(page, () => performance.getEntriesByName("first-screen").length > 0);
           await armTapMeasure(page);
-          await page.locator("#loginPhone").tap();
+          await tapCentre(page, "loginPhone");
           await lastTapMs(page);
           await page.waitForTimeout(100);
         },
@@ -533,15 +580,17 @@ async function startUp(bench: Bench): Promise<void> {
       const commit = events
         .filter((event) => event.name === "DocumentLoader::CommitNavigation" && event.ts >= navigation.ts)
         .sort((a, b) => a.ts - b.ts)[0];
-      const from = commit ? commit.ts + (commit.dur ?? 0) : navigation.ts;
+      const from = navigation.ts;
+      const aside = commit ? [navigation.ts, commit.ts] : [navigation.ts];
       shown.push((screen.ts - navigation.ts) / 1000);
       answered.push((tapped.ts - navigation.ts) / 1000);
-      const block = blocking(events, from, tapped.ts);
+      const block = blocking(events, from, tapped.ts, aside);
       longest.push(block.longest);
       tbt.push(block.blocking);
       const thread = pageMainThread(events);
       over = (thread ? tasksOf(events, thread) : [])
         .filter((task) => task.ts >= from && task.ts < tapped.ts && (task.dur ?? 0) > 50_000)
+        .filter((task) => !aside.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0)))
         .map(
           (task) =>
             `${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - navigation.ts) / 1000).toFixed(0)} ms`,
@@ -583,10 +632,7 @@ async function idle(bench: Bench): Promise<void> {
   const context = await bench.browser.newContext(phone);
   try {
     const page = await context.newPage();
-    const body = parcelReply(1_000);
-    await page.route(/parcel\/GetParcel\?/, (route) =>
-      route.fulfill({ contentType: "application/json", body }),
-    );
+    await serveParcels(page, 1_000);
     await throttled(context, page);
     await page.goto(bench.clientUrl);
     await logIn(page);

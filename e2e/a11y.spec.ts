@@ -46,9 +46,15 @@ async function smallTargets(page: Page): Promise<Finding[]> {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue; // not on screen
       if (box.bottom < 0 || box.top > innerHeight) continue;
-      if (box.width < 43.5 || box.height < 43.5) {
+      // A small control may take a finger-sized tap through a pseudo-element reaching past its box.
+      const after = getComputedStyle(control, "::after");
+      const reach = (side: string) =>
+        after.position === "absolute" ? Math.max(0, -Number.parseFloat(side) || 0) : 0;
+      const width = box.width + reach(after.left) + reach(after.right);
+      const height = box.height + reach(after.top) + reach(after.bottom);
+      if (width < 43.5 || height < 43.5) {
         const name = control.id ? `#${control.id}` : `${control.tagName.toLowerCase()}.${control.className}`;
-        found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        found.push(`${name} ${Math.round(width)}×${Math.round(height)}`);
       }
     }
     return found;

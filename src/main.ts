@@ -26,17 +26,23 @@ declare global {
   }
 }
 
-/** The screens of each subsystem, built one subsystem a task so that no task of the start-up is long. */
+/** The screens of each subsystem; the start-up builds them one screen a task, so that no task is long. */
 const screenParts = [frameScreens, accountScreens, parcelScreens, bridgeScreens];
 
-/** Puts one subsystem's screens into the container, ahead of the notice overlay, which stays its last child. */
-function mountScreens(part: () => unknown): void {
+/** Puts one screen into the container, ahead of the notice overlay, which stays its last child. */
+function mountScreen(screen: unknown): void {
   const app = byId("app");
   const notice = byId("messageC");
   if (!app || !notice) return;
   const fragment = document.createDocumentFragment();
-  render(html`${part()}`, fragment);
+  render(html`${screen}`, fragment);
   app.insertBefore(fragment, notice);
+}
+
+/** A subsystem's screens become steps of their own, next in line. */
+function mountScreens(part: () => unknown): void {
+  const screens = part();
+  steps.unshift(...(Array.isArray(screens) ? screens : [screens]).map((screen) => () => mountScreen(screen)));
 }
 
 /** Frame first, then the features, which fill the back table, the tick's duties and the shell's callbacks. */

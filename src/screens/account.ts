@@ -9,7 +9,7 @@ function loginHome() {
     <header class="titlebar"><h1 class="titlebar-title">登录</h1></header>
     <div class="screen-body account-body">
       <div class="account-brand">
-        <img class="account-logo" src=${logoSvg} alt="Brelvane" />
+        <img loading="lazy" class="account-logo" src=${logoSvg} alt="Brelvane" />
         <p class="account-name">Brelvane</p>
       </div>
       <div class="group account-fields">
@@ -72,5 +72,5 @@ function resetPassword() {
 }
 
 export function accountScreens() {
-  return html`${loginHome()}${resetPassword()}`;
+  return [loginHome(), resetPassword()];
 }

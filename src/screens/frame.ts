@@ -72,7 +72,7 @@ function storeLabel(text: string) {
 
 function investHome() {
   const tile = (label: string, icon: string, action: () => void) =>
-    html`<button class="tile" @click=${action}><img src=${icon} alt="" /><span>${label}</span></button>`;
+    html`<button class="tile" @click=${action}><img loading="lazy" src=${icon} alt="" /><span>${label}</span></button>`;
   return html`<section id="investHome" class="screen home" hidden>
     <header class="titlebar">
       <div class="titlebar-side start">
@@ -86,7 +86,7 @@ function investHome() {
         <div id="siftFoucus1" class="banner-strip">
           ${banners.map(
             (src, i) =>
-              html`<img class="banner-page" src=${src} alt=${bannerTexts[i]} draggable="false"
+              html`<img loading="lazy" class="banner-page" src=${src} alt=${bannerTexts[i]} draggable="false"
                 @click=${act("goServiceHome")} />`,
           )}
         </div>
@@ -120,7 +120,7 @@ type Entry = { label: string; icon: string; badge?: string; action?: () => void;
 
 function entryTile({ label, icon, badge, action, onTouchEnd }: Entry) {
   const inside = html`<span class="tile-icon has-badge">
-      <img src=${icon} alt="" />${badge ? html`<span id=${badge} class="badge" hidden></span>` : null}
+      <img loading="lazy" src=${icon} alt="" />${badge ? html`<span id=${badge} class="badge" hidden></span>` : null}
     </span><span>${label}</span>`;
   if (!action) return html`<div class="tile">${inside}</div>`;
   return onTouchEnd
@@ -146,7 +146,7 @@ function myHome() {
     </header>
     <div id="myHomeScroller" class="screen-body">
       <div class="profile">
-        <img class="profile-logo" src=${logoSvg} alt="Brelvane" />
+        <img loading="lazy" class="profile-logo" src=${logoSvg} alt="Brelvane" />
         <div class="profile-text">
           <p id="myName" class="profile-name"></p>
           <p id="myTel" class="profile-tel"></p>
@@ -223,7 +223,7 @@ function about() {
     </header>
     <div class="screen-body">
       <div class="about-head">
-        <img class="about-logo" src=${logoSvg} alt="Brelvane" />
+        <img loading="lazy" class="about-logo" src=${logoSvg} alt="Brelvane" />
         <p class="about-name">Brelvane</p>
         <p class="about-version">版本号V1.0</p>
       </div>
@@ -257,6 +257,7 @@ function storeHome() {
   </div>`;
 }
 
+/** The frame's screens, each its own template: the start-up builds one a task. */
 export function frameScreens() {
-  return html`${investHome()}${myHome()}${setting()}${about()}${telHome()}${storeHome()}`;
+  return [investHome(), myHome(), setting(), about(), telHome(), storeHome()];
 }
