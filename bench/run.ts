@@ -189,6 +189,34 @@ function blocking(events: TraceEvent[], from: number, to: number, aside: number[
   };
 }
 
+/** What a task of the page's own does: run its script, or style, lay out and paint it. */
+const PAGE_WORK = new Set([
+  "FunctionCall",
+  "EventDispatch",
+  "TimerFire",
+  "FireAnimationFrame",
+  "EvaluateScript",
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "Commit",
+  "HitTest",
+]);
+
+/** The tasks of a thread between two instants that neither ran script of the page nor rendered it. */
+function scriptless(events: TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number) {
+  const own = events.filter(
+    (event) => event.pid === thread.pid && event.tid === thread.tid && PAGE_WORK.has(event.name),
+  );
+  return tasksOf(events, thread).filter(
+    (task) =>
+      task.ts >= from &&
+      task.ts + (task.dur ?? 0) <= to &&
+      !own.some((event) => event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0)),
+  );
+}
+
 /**
  * In the page: marks "tap-painted" once the next frame after a tap's touch end has been painted, and keeps
  * the time from the finger's touch to then. A task posted from a frame callback runs after that frame's paint.
@@ -412,7 +440,11 @@ async function lists(bench: Bench): Promise<void> {
           (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
         );
         const parsedMark = parseMarks.filter((event) => event.name === "reply-parsed").pop();
-        const aside = parseMarks.map((event) => event.ts);
+        const textMark = parseMarks.filter((event) => event.name === "reply-text").shift();
+        // Before the client gets the reply's text, the browser reads and decodes its body in tasks that
+        // neither run script of the page nor render it: those are the reply's too.
+        const decoding = textMark && thread ? scriptless(events, thread, first, textMark.ts) : [];
+        const aside = [...parseMarks.map((event) => event.ts), ...decoding.map((task) => task.ts)];
         const block = blocking(events, first, end, aside);
         runs.longest.push(block.longest);
         runs.tbt.push(block.blocking);
@@ -438,7 +470,7 @@ async function lists(bench: Bench): Promise<void> {
       figure(`${rows} rows: longest task, reply parse aside`, runs.longest, 50, " ms");
       figure(`${rows} rows: total blocking time, parse aside`, runs.tbt, 0, " ms");
       note(
-        `the reply's decoding and JSON parse: longest task ${median(runs.parse).toFixed(1)} ms (median); ` +
+        `the reply's reading, decoding and JSON parse: longest task ${median(runs.parse).toFixed(1)} ms (median); ` +
           "budget of tap → rows: the reply's 100 ms and 100 ms for the request",
       );
       figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
