@@ -609,11 +609,20 @@ async function startUp(bench: Bench): Promise<void> {
         continue;
       }
       // The browser's commit of the navigation runs before the page exists: it is not the client's work.
-      const commit = events
-        .filter((event) => event.name === "DocumentLoader::CommitNavigation" && event.ts >= navigation.ts)
-        .sort((a, b) => a.ts - b.ts)[0];
+      // (the initial empty document's and the page's own; the commits of the pictures and the hidden frame
+      // that the page's HTML makes happen inside its parsing, and count).
+      const parses = events.filter((event) => event.name === "ParseHTML" && event.ph === "X");
+      const inParse = (at: number) =>
+        parses.some((parse) => at >= parse.ts && at <= parse.ts + (parse.dur ?? 0));
+      const commits = events.filter(
+        (event) =>
+          event.name === "DocumentLoader::CommitNavigation" &&
+          event.ph === "X" &&
+          event.ts >= navigation.ts &&
+          !inParse(event.ts),
+      );
       const from = navigation.ts;
-      const aside = commit ? [navigation.ts, commit.ts] : [navigation.ts];
+      const aside = [navigation.ts, ...commits.map((event) => event.ts)];
       shown.push((screen.ts - navigation.ts) / 1000);
       answered.push((tapped.ts - navigation.ts) / 1000);
       const block = blocking(events, from, tapped.ts, aside);

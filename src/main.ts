@@ -2,7 +2,7 @@
 import "./frame/polyfills.ts";
 import { html, render } from "lit-html";
 import { installAccount } from "./account/index.ts";
-import { installBridge } from "./frame/bridge.ts";
+import { installBridge, mountBridgeFrame } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
 import { installHome } from "./frame/home.ts";
 import { startBackKey } from "./frame/navigation.ts";
@@ -63,6 +63,7 @@ function install(): void {
 /** The start-up after the first picture, one step a task: each subsystem's screens, the features, the views. */
 const steps: Array<() => void> = [
   ...screenParts.map((part) => () => mountScreens(part)),
+  mountBridgeFrame,
   install,
   () => {
     startViews();
