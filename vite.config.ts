@@ -33,7 +33,7 @@ export default defineConfig({
   plugins: [deploymentSettings(), classicScript()],
   build: {
     outDir: "dist",
-    target: "es2020",
+    target: ["es2017", "chrome61", "safari12"],
     assetsInlineLimit: 0,
     modulePreload: false,
     cssCodeSplit: false,

@@ -7,13 +7,14 @@ import { stateText, waitingRow } from "../src/parcel/rows.ts";
 import "../src/styles/app.css";
 
 // The waiting-parcel list drawn two ways over the same 10,000 records, which a fake fetch serves: through
-// the client's loader and row layout, and by hand with cloneNode and textContent. The list's view stays
-// hidden: style and layout of the rows are the same for both ways and would only blur the ratio (and
-// 10,000 laid-out rows take many seconds at 4x throttle).
+// the client's loader and row layout into a list on screen (which lays out what it draws), and by hand with
+// cloneNode and textContent into a hidden list (whose 10,000 rows, laid out, would freeze the page for
+// many seconds at 4x throttle, so the baseline gets its layout for free).
 
 const COUNT = 10_000;
 const address = "http://bench.invalid/api/parcel/GetParcel";
 const list = document.getElementById("newPackagesList") as HTMLElement;
+const hidden = document.getElementById("baseline") as HTMLElement;
 
 const records = Array.from({ length: COUNT }, (_, index) => ({
   pid: index + 1,
@@ -73,23 +74,36 @@ function handPrototype(): HTMLElement {
 const prototype = handPrototype();
 const text = (value: unknown) => (value == null ? "" : String(value));
 
+/** The child after `node` by `steps` siblings: no child list objects, as the client's slots walk. */
+function sibling(node: Node, steps: number): HTMLElement {
+  let at = node;
+  for (let step = 0; step < steps; step++) at = at.nextSibling as Node;
+  return at as HTMLElement;
+}
+
 async function baseline(): Promise<number> {
   const start = performance.now();
   const reply = JSON.parse(await (await fetch(address)).text());
   const rows = document.createDocumentFragment();
   for (const record of reply.data) {
     const row = prototype.cloneNode(true) as HTMLElement;
-    const parts = row.childNodes;
-    if (record.property === 1) (parts[1] as HTMLElement).hidden = false;
-    (parts[2].lastChild as HTMLElement).textContent = text(record.barcode);
-    (parts[3].lastChild as HTMLElement).textContent = stateText(record.state);
-    (parts[4].lastChild as HTMLElement).textContent = text(record.delivery);
-    (parts[5].lastChild as HTMLElement).textContent = text(record.shop_name);
-    (parts[6].lastChild as HTMLElement).textContent = text(record.save_type);
-    (parts[7].lastChild as HTMLElement).textContent = text(record.price);
+    const badge = sibling(row.firstChild as Node, 1);
+    if (record.property === 1) badge.hidden = false;
+    let line = badge.nextSibling as Node;
+    for (const value of [
+      text(record.barcode),
+      stateText(record.state),
+      text(record.delivery),
+      text(record.shop_name),
+      text(record.save_type),
+      text(record.price),
+    ]) {
+      (line.lastChild as HTMLElement).textContent = value;
+      line = line.nextSibling as Node;
+    }
     rows.appendChild(row);
   }
-  list.replaceChildren(rows);
+  hidden.replaceChildren(rows);
   return performance.now() - start;
 }
 
@@ -99,7 +113,7 @@ function loader(): Promise<number> {
     let start = 0;
     // Runs right after the reply handler that put the rows in, in the same task.
     const watch = new MutationObserver(() => {
-      if (list.childElementCount < COUNT) return;
+      if (list.childElementCount === 0) return;
       watch.disconnect();
       done(performance.now() - start);
     });
@@ -118,19 +132,22 @@ function loader(): Promise<number> {
   });
 }
 
-/** Empties the list and forgets the loader, with its view and kept rows. */
+/** Empties both lists and forgets the loader, with its view and kept rows. */
 function clear(): void {
   scrollerCache.currScroller?.detach();
+  scrollerCache.currScroller?.rows.clear();
   scrollerCache.loaders.clear();
   scrollerCache.currScroller = null;
   list.replaceChildren();
+  hidden.replaceChildren();
 }
 
 const samples: Record<string, Node[]> = {};
 
 /** Keeps copies of the first rows drawn one way, to check that both ways draw the same rows. */
 function sample(way: string): void {
-  samples[way] = [...list.children].slice(0, 8).map((row) => row.cloneNode(true));
+  const drawn = way === "baseline" ? hidden : list;
+  samples[way] = [...drawn.children].slice(0, 8).map((row) => row.cloneNode(true));
 }
 
 function sameRows(): boolean {

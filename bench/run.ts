@@ -1,49 +1,82 @@
-// The project's budgets, measured in the system Chromium at 4x CPU throttle: the JS shipped, 10,000 list
-// rows through the loader against hand-written DOM, the start-up before the start picture, and the
-// one-second tick of a logged-in client. Each figure prints on its own line with its budget.
+// The project's budgets, measured as the resident feels them in the system Chromium at 4x CPU throttle on
+// the project's phone: the JS shipped; the parcel list opened at 100, 1,000 and 10,000 rows on screen;
+// 10,000 rows through the loader against hand-written DOM; the start-up until the first screen answers a
+// tap; the idle main thread on the home screen and on a list; the one-second tick. Every figure prints its
+// minimum, median and maximum over its runs beside its budget.
 import { execFileSync } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { chromiumArgs, chromiumPath, phone } from "../scripts/chromium.ts";
 import { serveClient, serveWithStandIns } from "../scripts/start.ts";
+import type { StandIns } from "../server/app.ts";
 import { demo as DEMO } from "../server/settings.ts";
 import { roomLine } from "./roomLine.ts";
 import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from "./trace.ts";
 
 const THROTTLE = 4;
 const ROW_ROUNDS = 7;
+const LIST_RUNS = 5;
+const LIST_SIZES = [100, 1_000, 10_000];
+const STARTUP_RUNS = 5;
+const IDLE_WINDOWS = 5;
+const IDLE_WINDOW_MS = 6_000;
 const TICKS = 60;
-// Tasks, timers, style, layout and paint; start-up adds the page's load marks. Nothing more: every
-// category traced costs the page time of its own.
-const TICK_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "__metadata"];
-const STARTUP_CATEGORIES = [...TICK_CATEGORIES, "loading", "blink.user_timing"];
+// Tasks, timers, style, layout and paint, and the page's own marks. Nothing more: every category traced
+// costs the page time of its own.
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "__metadata",
+  "blink.user_timing",
+];
+const STARTUP_CATEGORIES = [...CATEGORIES, "loading"];
 
 let failures = 0;
 
-// `npm run bench -- rows tick` measures only those figures (size, rows, startup, tick); all by default.
+// `npm run bench -- lists idle` measures only the figures named; all by default.
 const chosen = process.argv.slice(2);
 const wanted = (name: string) => chosen.length === 0 || chosen.includes(name);
-
-/** One figure: its value, its budget, and whether it keeps to it. */
-function figure(label: string, value: number, budget: number, unit: string, digits = 2): void {
-  const ok = value <= budget;
-  if (!ok) failures++;
-  const shown = `${value.toFixed(digits)}${unit}`;
-  console.log(
-    `${label.padEnd(34)} ${shown.padStart(10)}   budget ≤ ${budget}${unit}   ${ok ? "ok" : "OVER"}`,
-  );
-}
-
-function note(text: string): void {
-  console.log(`  ${text}`);
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * One figure over its runs: min, median and max beside the budget. Within budget ("ok") when the worst run
+ * keeps to it; "max over" when only the median does; "OVER" (counted as a failure) when the median does not.
+ */
+function figure(label: string, values: number[], budget: number, unit: string, digits = 1): void {
+  if (values.length === 0) {
+    failures++;
+    console.log(`${label.padEnd(44)} no runs   OVER`);
+    return;
+  }
+  const mid = median(values);
+  const worst = Math.max(...values);
+  const status = worst <= budget ? "ok" : mid <= budget ? "max over" : "OVER";
+  if (status === "OVER") failures++;
+  const shown = (value: number) => `${value.toFixed(digits)}`.padStart(8);
+  console.log(
+    `${label.padEnd(44)} ${shown(Math.min(...values))} ${shown(mid)} ${shown(worst)} ${unit.padEnd(3)} ` +
+      `≤ ${budget}${unit}`.padEnd(12) +
+      `  ${status}`,
+  );
+}
+
+function note(text: string): void {
+  console.log(`    ${text}`);
+}
+
+function heading(text: string): void {
+  console.log(
+    `\n${text}\n${"".padEnd(44)} ${"min".padStart(8)} ${"median".padStart(8)} ${"max".padStart(8)}`,
+  );
 }
 
 function newestChange(path: string): number {
@@ -82,16 +115,20 @@ function jsFiles(folder: string): string[] {
   });
 }
 
-function shippedScript(): void {
+/** What the figures share: the browser, the client's address (stand-ins behind it). */
+interface Bench {
+  browser: Browser;
+  clientUrl: string;
+  standIns: StandIns;
+}
+
+async function shippedScript(): Promise<void> {
+  heading("JS shipped");
   // settings.js is the deployment's own file, not the client's code.
   const files = jsFiles("dist").filter((file) => file !== join("dist", "settings.js"));
   const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-  figure("JS shipped, gzip", bytes / 1024, 60, " KB", 1);
+  figure("JS shipped, gzip", [bytes / 1024], 40, " KB");
   note(`${files.length} file(s): ${files.map((file) => file.slice("dist/".length)).join(", ")}`);
-}
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(phone);
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -111,11 +148,347 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0);
 }
 
+/** Traces what `during` makes the page do; with BENCH_TRACES set, the trace is kept in var/bench/. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  name: string,
+  during: () => Promise<void>,
+  categories = CATEGORIES,
+): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories });
+  await during();
+  const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACES) {
+    mkdirSync("var/bench", { recursive: true });
+    writeFileSync(`var/bench/${name}.json`, trace);
+  }
+  return traceEvents(trace);
+}
+
+/** The page's own mark of that name in a trace (performance.mark), latest first. */
+function markOf(events: TraceEvent[], name: string): TraceEvent | undefined {
+  return events.filter((event) => event.name === name && event.cat.includes("blink.user_timing")).pop();
+}
+
+/**
+ * The longest task and the total blocking time (the time of each task past 50 ms) between two instants;
+ * tasks that hold one of the `aside` instants are left out.
+ */
+function blocking(events: TraceEvent[], from: number, to: number, aside: number[] = []) {
+  const thread = pageMainThread(events);
+  const holds = (task: TraceEvent, at: number) => at >= task.ts && at <= task.ts + (task.dur ?? 0);
+  const tasks = thread
+    ? tasksOf(events, thread).filter(
+        (task) => task.ts + (task.dur ?? 0) > from && task.ts < to && !aside.some((at) => holds(task, at)),
+      )
+    : [];
+  const durations = tasks.map((task) => (task.dur ?? 0) / 1000);
+  return {
+    longest: Math.max(0, ...durations),
+    blocking: durations.reduce((sum, ms) => sum + Math.max(0, ms - 50), 0),
+    count: durations.length,
+  };
+}
+
+/** What a task of the page's own does: run its script, or style, lay out and paint it. */
+const PAGE_WORK = new Set([
+  "FunctionCall",
+  "EventDispatch",
+  "TimerFire",
+  "FireAnimationFrame",
+  "EvaluateScript",
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "Commit",
+  "HitTest",
+]);
+
+/** The tasks of a thread between two instants that neither ran script of the page nor rendered it. */
+function scriptless(events: TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number) {
+  const own = events.filter(
+    (event) => event.pid === thread.pid && event.tid === thread.tid && PAGE_WORK.has(event.name),
+  );
+  return tasksOf(events, thread).filter(
+    (task) =>
+      task.ts >= from &&
+      task.ts + (task.dur ?? 0) <= to &&
+      !own.some((event) => event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0)),
+  );
+}
+
+/**
+ * In the page: marks "tap-painted" once the next frame after a tap's touch end has been painted, and keeps
+ * the time from the finger's touch to then. A task posted from a frame callback runs after that frame's paint.
+ */
+async function armTapMeasure(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTouch: number; benchTapMs: number[] };
+    w.benchTapMs = [];
+    document.addEventListener("touchstart", (event) => (w.benchTouch = event.timeStamp), {
+      capture: true,
+      passive: true,
+    });
+    // After the control's own touch end (or click) handler: window listeners run last.
+    window.addEventListener("touchend", () => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          w.benchTapMs.push(performance.now() - w.benchTouch);
+          performance.mark("tap-painted");
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+  });
+}
+
+/**
+ * Polls the page with plain evaluations: Playwright's waiting and locator helpers first load a large
+ * script of their own into the page, a long task that is the bench's, not the client's.
+ */
+async function until(page: Page, test: () => boolean, timeout = 30_000): Promise<void> {
+  const end = Date.now() + timeout;
+  // A page still navigating has no context to evaluate in yet: that counts as not there.
+  while (!(await page.evaluate(test).catch(() => false))) {
+    if (Date.now() > end) throw new Error("the page did not get there in time");
+    await new Promise((wait) => setTimeout(wait, 25));
+  }
+}
+
+async function lastTapMs(page: Page): Promise<number> {
+  await until(page, () => (window as unknown as { benchTapMs: number[] }).benchTapMs.length > 0);
+  return page.evaluate(() => {
+    const w = window as unknown as { benchTapMs: number[] };
+    return w.benchTapMs.splice(0).pop() ?? Number.NaN;
+  });
+}
+
+/** A finger's tap on the middle of an element, without Playwright's locators. */
+async function tapCentre(page: Page, id: string): Promise<void> {
+  const box = await page.evaluate((element) => {
+    const rect = document.getElementById(element)?.getBoundingClientRect();
+    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
+  }, id);
+  if (!box) throw new Error(`no #${id} to tap`);
+  await page.touchscreen.tap(box.x, box.y);
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator("#loginHome").waitFor({ state: "visible", timeout: 20_000 });
+  await page.locator("#loginPhone").fill(DEMO.phone);
+  await page.locator("#loginPassword").fill(DEMO.password);
+  await page
+    .locator("#loginHome button", { hasText: /^登录$/ })
+    .first()
+    .tap();
+  await page.locator("#investHome").waitFor({ state: "visible", timeout: 20_000 });
+}
+
+/** Waiting parcels of the resident's own store; every third with a long courier text (a taller row). */
+function parcelReply(count: number): string {
+  const data = Array.from({ length: count }, (_, index) => ({
+    pid: index + 1,
+    barcode: `YT${String(9_000_000_000 + index * 7919)}`,
+    state: [1, 3, 4, 5, 6][index % 5],
+    delivery: index % 3 ? "圆通速递" : "德邦快递（大件，需预约送货时间，请保持电话畅通）",
+    shop_name: "Brelvane锦江店",
+    shop_code: 1,
+    save_type: index % 2 ? "货架" : "冷藏",
+    price: `${index % 7}.00`,
+    property: index % 4 === 0 ? 1 : 0,
+  }));
+  return JSON.stringify({ state: 1, message: "", data });
+}
+
+const replyServers = new Map<number, string>();
+
+/**
+ * The waiting list's request goes to a server of the bench's own that answers with `count` parcels: over
+ * the browser's network like any reply (a reply fulfilled by the test driver would reach the page through
+ * the debugging protocol, in one large task of its own).
+ */
+async function serveParcels(page: Page, count: number): Promise<void> {
+  let address = replyServers.get(count);
+  if (!address) {
+    const body = parcelReply(count);
+    const server = createServer((_, response) => {
+      response.writeHead(200, {
+        "content-type": "application/json; charset=utf-8",
+        "access-control-allow-origin": "*",
+      });
+      response.end(body);
+    });
+    await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+    server.unref();
+    address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parcels`;
+    replyServers.set(count, address);
+  }
+  const url = address;
+  await page.route(/parcel\/GetParcel\?/, (route) => route.continue({ url }));
+}
+
+/** A logged-in client on the personal screen whose waiting list answers with `count` parcels. */
+async function personalScreen(bench: Bench, count: number) {
+  const context = await bench.browser.newContext(phone);
+  const page = await context.newPage();
+  // Marks the reply's decoding and parsing (of a large reply), so that their tasks can be told apart. A
+  // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
+  await page.addInitScript({
+    content: `
+      const text = Response.prototype.text;
+      Response.prototype.text = function () {
+        return text.call(this).then((body) => {
+          if (body.length > 50000) performance.mark("reply-text");
+          return body;
+        });
+      };
+      const parse = JSON.parse;
+      JSON.parse = function (source, reviver) {
+        const value = parse.call(JSON, source, reviver);
+        if (typeof source === "string" && source.length > 50000) performance.mark("reply-parsed");
+        return value;
+      };`,
+  });
+  await serveParcels(page, count);
+  await page.goto(bench.clientUrl);
+  await logIn(page);
+  await page.locator(".tab-mine").first().tap();
+  await page.locator("#myHome").waitFor({ state: "visible" });
+  await page.waitForTimeout(1500);
+  const cdp = await throttled(context, page);
+  await armTapMeasure(page);
+  return { context, page, cdp };
+}
+
+/**
+ * In the page: marks "rows-painted" once the waiting list has rows and the frame they came in has been
+ * painted. The loader draws a long list inside a frame callback, so a task posted then runs right after
+ * that frame's paint (a short list is drawn at once, and the mark may come a little before its paint).
+ * "reply" is the time from the end of the list's response.
+ */
+async function armListMeasure(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.getElementById("newPackagesList") as HTMLElement;
+    const w = window as unknown as { benchList: unknown };
+    w.benchList = null;
+    performance.clearResourceTimings();
+    const watch = new MutationObserver(() => {
+      if (list.childElementCount === 0) return;
+      watch.disconnect();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const painted = performance.now();
+        const reply = performance
+          .getEntriesByType("resource")
+          .filter((item) => item.name.includes("parcel/GetParcel"))
+          .pop() as PerformanceResourceTiming | undefined;
+        performance.mark("rows-painted");
+        w.benchList = { painted, lag: 0, reply: reply ? painted - reply.responseEnd : Number.NaN };
+      };
+      channel.port2.postMessage(0);
+    });
+    watch.observe(list, { childList: true });
+  });
+}
+
+async function lists(bench: Bench): Promise<void> {
+  heading("Lists on screen: tap on 待领取 → rows painted");
+  for (const count of LIST_SIZES) {
+    const { context, page } = await personalScreen(bench, count);
+    const runs = {
+      tapToRows: [] as number[],
+      reply: [] as number[],
+      parsed: [] as number[],
+      longest: [] as number[],
+      tbt: [] as number[],
+      parse: [] as number[],
+    };
+    const rowTaps: number[] = [];
+    let domRows = 0;
+    try {
+      for (let run = 0; run < LIST_RUNS; run++) {
+        await armListMeasure(page);
+        let tapAt = 0;
+        const events = await traced(bench.browser, page, `list-${count}-${run}`, async () => {
+          tapAt = await page.evaluate(() => performance.now());
+          await page.locator("#myHome button.tile", { hasText: "待领取" }).first().tap();
+          await page.waitForFunction(() => (window as unknown as { benchList: unknown }).benchList, null, {
+            timeout: 120_000,
+          });
+          await page.waitForTimeout(300);
+        });
+        const measured = (await page.evaluate(
+          () => (window as unknown as { benchList: unknown }).benchList,
+        )) as {
+          painted: number;
+          lag: number;
+          reply: number;
+        };
+        await lastTapMs(page); // the entry's own tap-to-paint is not a row's
+        runs.tapToRows.push(measured.painted - tapAt);
+        runs.reply.push(measured.reply);
+        const mark = markOf(events, "rows-painted");
+        // The mark is set when the paint is reported, a little after it.
+        const painted = mark && { ...mark, ts: mark.ts - measured.lag * 1000 };
+        const thread = pageMainThread(events);
+        const tasks = thread ? tasksOf(events, thread) : [];
+        const first = painted ? painted.ts - (measured.painted - tapAt) * 1000 : (tasks[0]?.ts ?? 0);
+        const end = (painted?.ts ?? first) + 300_000;
+        // The reply's decoding and parsing are the price of its size, whatever draws it: counted apart.
+        const parseMarks = events.filter(
+          (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
+        );
+        const parsedMark = parseMarks.filter((event) => event.name === "reply-parsed").pop();
+        const textMark = parseMarks.filter((event) => event.name === "reply-text").shift();
+        // Before the client gets the reply's text, the browser reads and decodes its body in tasks that
+        // neither run script of the page nor render it: those are the reply's too.
+        const decoding = textMark && thread ? scriptless(events, thread, first, textMark.ts) : [];
+        const aside = [...parseMarks.map((event) => event.ts), ...decoding.map((task) => task.ts)];
+        const block = blocking(events, first, end, aside);
+        runs.longest.push(block.longest);
+        runs.tbt.push(block.blocking);
+        const parseTasks = tasks.filter((task) =>
+          aside.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0)),
+        );
+        runs.parse.push(Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)));
+        // Small replies are parsed unmarked, inside the reply's own task: from the response's end then.
+        runs.parsed.push(painted && parsedMark ? (painted.ts - parsedMark.ts) / 1000 : measured.reply);
+        domRows = await page.locator("#newPackagesList > *").count();
+        // A tap on a row in the middle of the screen: it ticks (or tells that it cannot), then paints.
+        await page.locator("#newPackagesList .parcel-row").nth(2).tap();
+        rowTaps.push(await lastTapMs(page));
+        await page.waitForTimeout(2200); // the notice of a row that cannot be ticked closes
+        await page.locator("#newPackages .titlebar-back").first().tap();
+        await page.locator("#myHome").waitFor({ state: "visible" });
+        await page.waitForTimeout(400);
+      }
+      const rows = count.toLocaleString("en");
+      figure(`${rows} rows: tap → rows painted`, runs.tapToRows, 100 + 100, " ms");
+      figure(`${rows} rows: reply parsed → first screenful painted`, runs.parsed, 100, " ms");
+      figure(`${rows} rows: response end → first screenful`, runs.reply, 100, " ms");
+      figure(`${rows} rows: longest task, reply parse aside`, runs.longest, 50, " ms");
+      figure(`${rows} rows: total blocking time, parse aside`, runs.tbt, 0, " ms");
+      note(
+        `the reply's reading, decoding and JSON parse: longest task ${median(runs.parse).toFixed(1)} ms (median); ` +
+          "budget of tap → rows: the reply's 100 ms and 100 ms for the request",
+      );
+      figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
+      note(`${domRows} rows in the DOM of ${rows} after opening`);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
 type Way = "loader" | "baseline";
 
-async function rows(browser: Browser): Promise<void> {
+async function rows(bench: Bench): Promise<void> {
+  heading("10,000 rows: the loader on screen against hand-written DOM");
   const server = await serveClient({ distDir: "bench/dist", host: "127.0.0.1", port: 0, settings: () => "" });
-  const context = await phoneContext(browser);
+  const context = await bench.browser.newContext(phone);
   try {
     const page = await context.newPage();
     page.on("crash", () => console.log("the rows page crashed"));
@@ -144,16 +517,26 @@ async function rows(browser: Browser): Promise<void> {
     await page.evaluate(() => window.rowsBench.clear());
     const same = await page.evaluate(() => window.rowsBench.sameRows());
     // Ratios within each round: the two ways ran back to back, so drifts of the machine cancel out.
-    const time = median(times.loader.map((loader, round) => loader / times.baseline[round]));
-    const heap = median(heaps.loader.map((loader, round) => loader / heaps.baseline[round]));
-    figure("10,000 rows, time (loader / DOM)", time, 1.25, "×");
-    note(
-      `median of ${ROW_ROUNDS} rounds; medians: loader ${median(times.loader).toFixed(1)} ms, hand-written DOM ` +
-        `${median(times.baseline).toFixed(1)} ms (reply parse included)`,
+    figure(
+      "time, loader / DOM",
+      times.loader.map((loader, round) => loader / times.baseline[round]),
+      1.25,
+      "×",
+      2,
     );
-    figure("10,000 rows, JS heap (loader / DOM)", heap, 1.5, "×");
     note(
-      `heap held by the rows after GC (JS + DOM): loader ${(median(heaps.loader) / 2 ** 20).toFixed(2)} MB, ` +
+      `medians: loader ${median(times.loader).toFixed(1)} ms (on screen, its layout included), hand-written ` +
+        `DOM ${median(times.baseline).toFixed(1)} ms (hidden, no layout); reply parse included in both`,
+    );
+    figure(
+      "heap after GC, loader / DOM",
+      heaps.loader.map((loader, round) => loader / heaps.baseline[round]),
+      1.5,
+      "×",
+      2,
+    );
+    note(
+      `JS + DOM heap held by the list: loader ${(median(heaps.loader) / 2 ** 20).toFixed(2)} MB, ` +
         `hand-written DOM ${(median(heaps.baseline) / 2 ** 20).toFixed(2)} MB`,
     );
     if (!same) {
@@ -166,96 +549,158 @@ async function rows(browser: Browser): Promise<void> {
   }
 }
 
-/** Traces what `during` makes the page do; with BENCH_TRACES set, the trace is kept in var/bench/. */
-async function traced(
-  browser: Browser,
-  page: Page,
-  name: "startup" | "tick",
-  during: () => Promise<void>,
-): Promise<TraceEvent[]> {
-  const categories = name === "tick" ? TICK_CATEGORIES : STARTUP_CATEGORIES;
-  await browser.startTracing(page, { categories });
-  await during();
-  const trace = await browser.stopTracing();
-  if (process.env.BENCH_TRACES) {
-    mkdirSync("var/bench", { recursive: true });
-    writeFileSync(`var/bench/${name}.json`, trace);
+/**
+ * From the navigation until the first screen (the login screen for a first-time visitor) has been painted
+ * and has answered a tap on its phone field: every task in that window.
+ */
+async function startUp(bench: Bench): Promise<void> {
+  heading("Start-up: navigation → login screen painted and answering a tap");
+  const shown: number[] = [];
+  const answered: number[] = [];
+  const longest: number[] = [];
+  const tbt: number[] = [];
+  let over: string[] = [];
+  for (let run = 0; run < STARTUP_RUNS; run++) {
+    const context = await bench.browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      await throttled(context, page);
+      // Marks "first-screen" after the frame in which the login or home screen first shows.
+      await page.addInitScript({
+        content: `
+          const seen = function () {
+            const screen = ["loginHome", "investHome"].some((id) => {
+              const element = document.getElementById(id);
+              return element !== null && !element.hidden;
+            });
+            if (!screen) return false;
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => performance.mark("first-screen");
+              channel.port2.postMessage(0);
+            });
+            return true;
+          };
+          const watch = new MutationObserver(() => seen() && watch.disconnect());
+          document.addEventListener("DOMContentLoaded", () =>
+            watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["hidden"] }),
+          );`,
+      });
+      const events = await traced(
+        bench.browser,
+        page,
+        `startup-${run}`,
+        async () => {
+          await page.goto(bench.clientUrl, { waitUntil: "commit" });
+          await until(page, () => performance.getEntriesByName("first-screen").length > 0);
+          await armTapMeasure(page);
+          await tapCentre(page, "loginPhone");
+          await lastTapMs(page);
+          await page.waitForTimeout(100);
+        },
+        STARTUP_CATEGORIES,
+      );
+      const navigation = events.find(
+        (event) =>
+          event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL) === bench.clientUrl,
+      );
+      const screen = markOf(events, "first-screen");
+      const tapped = markOf(events, "tap-painted");
+      if (!navigation || !screen || !tapped) {
+        note("could not find the navigation, the first screen or the tap in the trace");
+        continue;
+      }
+      // The browser's commit of the navigation runs before the page exists: it is not the client's work.
+      // (the initial empty document's and the page's own; the commits of the pictures and the hidden frame
+      // that the page's HTML makes happen inside its parsing, and count).
+      const parses = events.filter((event) => event.name === "ParseHTML" && event.ph === "X");
+      const inParse = (at: number) =>
+        parses.some((parse) => at >= parse.ts && at <= parse.ts + (parse.dur ?? 0));
+      const commits = events.filter(
+        (event) =>
+          event.name === "DocumentLoader::CommitNavigation" &&
+          event.ph === "X" &&
+          event.ts >= navigation.ts &&
+          !inParse(event.ts),
+      );
+      const from = navigation.ts;
+      const aside = [navigation.ts, ...commits.map((event) => event.ts)];
+      shown.push((screen.ts - navigation.ts) / 1000);
+      answered.push((tapped.ts - navigation.ts) / 1000);
+      const block = blocking(events, from, tapped.ts, aside);
+      longest.push(block.longest);
+      tbt.push(block.blocking);
+      const thread = pageMainThread(events);
+      over = (thread ? tasksOf(events, thread) : [])
+        .filter((task) => task.ts >= from && task.ts < tapped.ts && (task.dur ?? 0) > 50_000)
+        .filter((task) => !aside.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0)))
+        .map(
+          (task) =>
+            `${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - navigation.ts) / 1000).toFixed(0)} ms`,
+        );
+    } finally {
+      await context.close();
+    }
   }
-  return traceEvents(trace);
+  figure("login screen painted, from navigation", shown, 1500, " ms", 0);
+  note("the start picture stands alone for one second by design; this is when the first screen shows");
+  figure("… and a tap on it answered", answered, 1600, " ms", 0);
+  figure("longest task until then", longest, 50, " ms");
+  figure("total blocking time until then", tbt, 0, " ms");
+  if (over.length) note(`tasks over 50 ms in the last run: ${over.join(", ")}`);
 }
 
-async function startUp(browser: Browser, clientUrl: string): Promise<void> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await throttled(context, page);
-    const events = await traced(browser, page, "startup", async () => {
-      await page.goto(clientUrl, { waitUntil: "load" });
-      await page.waitForTimeout(300);
+/** Busy time of the page's main thread per second over `ms`, everything included. */
+async function idleCost(bench: Bench, page: Page, name: string): Promise<number[]> {
+  const perSecond: number[] = [];
+  for (let window = 0; window < IDLE_WINDOWS; window++) {
+    let start = 0;
+    let end = 0;
+    const events = await traced(bench.browser, page, `${name}-${window}`, async () => {
+      start = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(IDLE_WINDOW_MS);
+      end = await page.evaluate(() => performance.now());
     });
     const thread = pageMainThread(events);
-    const navigation = events.find(
-      (event) =>
-        event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL) === clientUrl,
-    );
-    // The start picture shows with the first contentful paint; the bundle runs before the document is
-    // loaded. Both belong to the start-up. Only the page's own frame counts: every SVG picture is a
-    // document of its own, with load events of its own.
-    const frame = navigation?.args?.frame;
-    const shown = events.filter(
-      (event) =>
-        event.pid === thread?.pid &&
-        event.args?.frame === frame &&
-        ["firstContentfulPaint", "domContentLoadedEventEnd"].includes(event.name),
-    );
-    if (!thread || !navigation || shown.length < 2 || tasksOf(events, thread).length === 0) {
-      failures++;
-      console.log("start-up: could not find the page's start-up in the trace   OVER");
-      return;
-    }
-    const end = Math.max(...shown.map((event) => event.ts));
-    const tasks = tasksOf(events, thread).filter(
-      (task) => task.ts + (task.dur ?? 0) >= navigation.ts && task.ts <= end,
-    );
-    // The browser's start of the navigation and its commit of the page run before the page exists: they
-    // are not the client's work.
-    const commit = events
-      .filter((event) => event.name === "DocumentLoader::CommitNavigation" && event.ts >= navigation.ts)
-      .sort((a, b) => a.ts - b.ts)[0];
-    const contains = (task: TraceEvent, at: number | undefined) =>
-      at !== undefined && at >= task.ts && at < task.ts + (task.dur ?? 0);
-    const isCommit = (task: TraceEvent) => contains(task, navigation.ts) || contains(task, commit?.ts);
-    const own = tasks.filter((task) => !isCommit(task));
-    const longest = (list: TraceEvent[]) => Math.max(0, ...list.map((task) => task.dur ?? 0)) / 1000;
-    figure("start-up, longest task", longest(own), 50, " ms", 1);
-    note(
-      `${tasks.length} tasks in the ${((end - navigation.ts) / 1000).toFixed(0)} ms before the start picture; ` +
-        `the browser's navigation commit apart: ${longest(tasks.filter(isCommit)).toFixed(1)} ms`,
-    );
+    if (!thread) continue;
+    const tasks = tasksOf(events, thread);
+    const busy = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
+    perSecond.push(busy / ((end - start) / 1000));
+  }
+  return perSecond;
+}
+
+async function idle(bench: Bench): Promise<void> {
+  heading("Idle main thread, everything included (tick, carousel, timers, frames, GC)");
+  const context = await bench.browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await serveParcels(page, 1_000);
+    await throttled(context, page);
+    await page.goto(bench.clientUrl);
+    await logIn(page);
+    // The store context, the timetable and the counters arrive in the seconds after the home screen.
+    await page.waitForTimeout(4000);
+    figure("home screen", await idleCost(bench, page, "idle-home"), 5, " ms/s", 2);
+    await page.locator(".tab-mine").first().tap();
+    await page.locator("#myHome button.tile", { hasText: "待领取" }).first().tap();
+    await page.locator("#newPackagesList .parcel-row").first().waitFor();
+    await page.waitForTimeout(1000);
+    figure("waiting list of 1,000 parcels", await idleCost(bench, page, "idle-list"), 5, " ms/s", 2);
+    note(`windows of ${IDLE_WINDOW_MS / 1000} s; the busy time of every task on the page's main thread`);
   } finally {
     await context.close();
   }
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.locator("#loginHome").waitFor({ state: "visible", timeout: 15_000 });
-  await page.locator("#loginPhone").fill(DEMO.phone);
-  await page.locator("#loginPassword").fill(DEMO.password);
-  await page
-    .locator("#loginHome button", { hasText: /^登录$/ })
-    .first()
-    .tap();
-  await page.locator("#investHome").waitFor({ state: "visible", timeout: 15_000 });
-}
-
-async function tick(browser: Browser, clientUrl: string): Promise<void> {
-  const context = await phoneContext(browser);
+async function tick(bench: Bench): Promise<void> {
+  heading(`The one-second tick over ${TICKS} ticks, logged in, home screen`);
+  const context = await bench.browser.newContext(phone);
   try {
     const page = await context.newPage();
     await throttled(context, page);
-    await page.goto(clientUrl);
+    await page.goto(bench.clientUrl);
     await logIn(page);
-    // The store context, the timetable and the counters arrive in the seconds after the home screen.
     await page.waitForTimeout(4000);
     const home = await page.evaluate(() => ({
       nextRun: document.getElementById("sendTip")?.textContent?.trim() ?? "",
@@ -265,7 +710,7 @@ async function tick(browser: Browser, clientUrl: string): Promise<void> {
     let windowEnd = 0;
     // An empty one-second interval beside the tick: what any timer task costs here, traced and throttled.
     await page.evaluate(() => setInterval(() => {}, 1000));
-    const events = await traced(browser, page, "tick", async () => {
+    const events = await traced(bench.browser, page, "tick", async () => {
       windowStart = await page.evaluate(() => performance.timeOrigin + performance.now());
       await page.waitForTimeout(TICKS * 1000);
       windowEnd = await page.evaluate(() => performance.timeOrigin + performance.now());
@@ -281,7 +726,7 @@ async function tick(browser: Browser, clientUrl: string): Promise<void> {
     const perSecond = (ms: number) => (ms / ticks).toFixed(2);
     // The tick's own cost: its tasks beyond what an empty timer task costs, and the frames its writes cause.
     const own = Math.max(0, cost.tick.task - cost.empty.task) + cost.tick.frames;
-    figure("one-second tick, frames included", own / ticks, 1, " ms");
+    figure("one-second tick, frames included", [own / ticks], 1, " ms", 2);
     note(
       `per second: the tick's task ${perSecond(cost.tick.task)} ms less an empty timer's ` +
         `${perSecond(cost.empty.task)} ms, its frames ${perSecond(cost.tick.frames)} ms; ` +
@@ -289,8 +734,7 @@ async function tick(browser: Browser, clientUrl: string): Promise<void> {
     );
     note(
       `the whole main thread meanwhile: ${(cost.busy / ticks).toFixed(2)} ms per second, of which garbage ` +
-        `collection ${(cost.gc / ticks).toFixed(2)} ms, other work and its frames ` +
-        `${(cost.other / ticks).toFixed(2)} ms (the carousel and the like)`,
+        `collection ${(cost.gc / ticks).toFixed(2)} ms, other work ${(cost.other / ticks).toFixed(2)} ms`,
     );
     if (!home.nextRun) note("the next-run text was empty: the timetable did not load");
     if (!home.centre) note("the counter panel was empty: the counters did not load");
@@ -299,12 +743,41 @@ async function tick(browser: Browser, clientUrl: string): Promise<void> {
   }
 }
 
+/**
+ * The figures by name, in the order they run. A figure of a feature adds itself with `addFigure` (its
+ * module imported below), and `npm run bench -- name` selects it like the others.
+ */
+const figures: Array<[string, (bench: Bench) => Promise<void>]> = [
+  ["size", shippedScript],
+  ["lists", lists],
+  ["rows", rows],
+  ["startup", startUp],
+  ["idle", idle],
+  ["tick", tick],
+  [
+    "roomLine",
+    ({ browser, clientUrl, standIns }) =>
+      roomLine(
+        browser,
+        clientUrl,
+        standIns,
+        (label, value, ...rest) => figure(label, [value], ...rest),
+        note,
+      ),
+  ],
+];
+
+export function addFigure(name: string, run: (bench: Bench) => Promise<void>): void {
+  figures.push([name, run]);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   ensureClientBuild();
   buildBenchPage();
-  console.log(`Chromium at ${THROTTLE}x CPU throttle\n`);
-  if (wanted("size")) shippedScript();
+  console.log(
+    `Chromium at ${THROTTLE}x CPU throttle, ${phone.viewport.width} × ${phone.viewport.height} phone`,
+  );
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const served = await serveWithStandIns({
     distDir: "dist",
@@ -321,10 +794,9 @@ async function main(): Promise<void> {
   });
   const { client } = served;
   try {
-    if (wanted("rows")) await rows(browser);
-    if (wanted("startup")) await startUp(browser, client.url);
-    if (wanted("tick")) await tick(browser, client.url);
-    if (wanted("roomLine")) await roomLine(browser, client.url, served.standIns, figure, note);
+    for (const [name, run] of figures) {
+      if (wanted(name)) await run({ browser, clientUrl: client.url, standIns: served.standIns });
+    }
   } finally {
     await browser.close();
     await served.close();

@@ -10,7 +10,7 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2020",
+    target: ["es2017", "chrome61", "safari12"],
     assetsInlineLimit: 0,
     modulePreload: false,
     rollupOptions: { input: fileURLToPath(new URL("rows.html", import.meta.url)) },

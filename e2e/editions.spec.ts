@@ -27,7 +27,10 @@ async function walk(page: Page, url: string, edition: string): Promise<Seen> {
   mkdirSync(SHOTS, { recursive: true });
   await page.clock.install({ time: TEN_AM });
   await page.goto(url);
-  const startPicture = (await page.locator("#startUp img").getAttribute("src")) ?? "";
+  // The edition's own start picture in place of the entry page's drawing, which has no address.
+  const startPicture = await page
+    .locator("#startUp")
+    .evaluate((start) => start.querySelector("img")?.getAttribute("src") ?? "");
   await expect(page.locator("#loginHome")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/${edition}-login.png` });
   const brand = await page.locator(".account-name").innerText();
@@ -48,8 +51,9 @@ async function walk(page: Page, url: string, edition: string): Promise<Seen> {
 test("today's edition: the brand, its colours and the next run's time window", async ({ page, client }) => {
   const seen = await walk(page, client.url, "today");
   expect(seen).toMatchObject({ title: "Brelvane", brand: "Brelvane", homeTitle: "Brelvane" });
-  expect(seen.bar).toBe("linear-gradient(100deg, rgb(255, 138, 46), rgb(255, 106, 0))");
-  expect(seen.startPicture).toMatch(/startup.*\.svg$/);
+  expect(seen.bar).toBe("linear-gradient(100deg, rgb(194, 76, 0), rgb(184, 71, 0))");
+  expect(seen.startPicture).toBe("");
+  await expect(page.locator("#startUp .start-up-brand")).toHaveText("Brelvane");
   await expect(page.locator("#sendTip")).toHaveText("下一班次时间");
   await expect(page.locator("#timeSeconds1")).toHaveText("11:30-14:00");
   await page.clock.runFor(3000);

@@ -10,10 +10,10 @@ window.appSettings = {
   contactPhones: { property: "028-85550100", store: "028-85550101", consult: "400-820-0000" },
   about: { website: "www.brelvane.cn", officialAccount: "Brelvane社区服务", servicePhone: "400-820-0000" },
   shell: "native",
-  // The edition: today's brand. `logo` and `startPicture` (addresses of pictures) default to the pictures
-  // bundled with the client; public/editions/ holds a partner edition to copy from.
+  // The edition: today's brand. `logo` (a picture's address) defaults to the one bundled with the client,
+  // `startPicture` to the drawing in the entry page; public/editions/ holds a partner edition to copy from.
   brandName: "Brelvane",
   titleText: "Brelvane",
-  colors: { accent: "#ff6a00", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#ff8a2e" },
+  colors: { accent: "#b84700", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#c24c00" },
   nextRun: "time",
 };

@@ -1,5 +1,5 @@
 // Every check of the project in one order: format, lint (the code, then the servers' protocol description),
-// types, unit tests, build, browser tests.
+// types, unit tests, build, the shipped JavaScript's syntax, browser tests.
 // Ends with one line "N passed, M failed" over both test runners; exits non-zero when anything failed.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -32,6 +32,7 @@ step("lint openapi", "npx", ["redocly", "lint", "server/openapi.yaml"], {
   REDOCLY_SUPPRESS_UPDATE_NOTICE: "true",
 });
 step("typecheck", "npx", ["tsc", "--noEmit"]);
+step("typecheck (client, ES2017 built-ins)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.client.json"]);
 step("unit tests", "npx", [
   "vitest",
   "run",
@@ -40,6 +41,7 @@ step("unit tests", "npx", [
   `--outputFile=${reports}/unit.json`,
 ]);
 step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+step("syntax of dist/ (ES2017)", "node", ["scripts/es2017.mjs", "dist"]);
 step("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json`,
 });

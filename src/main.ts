@@ -1,6 +1,8 @@
+// Before every other module: the built-ins that old WebViews lack.
+import "./frame/polyfills.ts";
 import { html, render } from "lit-html";
 import { installAccount } from "./account/index.ts";
-import { installBridge } from "./frame/bridge.ts";
+import { installBridge, mountBridgeFrame } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
 import { applyEdition } from "./frame/edition.ts";
 import { installHome } from "./frame/home.ts";
@@ -8,7 +10,7 @@ import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
-import { startTimers, startViews } from "./frame/startup.ts";
+import { holdDeferredStart, releaseDeferredStart, startTimers, startViews } from "./frame/startup.ts";
 import { installParcel } from "./parcel/index.ts";
 import { installProperty } from "./property/index.ts";
 import { accountScreens } from "./screens/account.ts";
@@ -29,22 +31,35 @@ declare global {
   }
 }
 
-/** Puts every screen into the container, ahead of the notice overlay, which stays its last child. */
-function mountScreens(): void {
+/** The screens of each subsystem; the start-up builds them one screen a task, so that no task is long. */
+const screenParts = [
+  frameScreens,
+  accountScreens,
+  storeScreens,
+  parcelScreens,
+  serviceScreens,
+  bridgeScreens,
+  propertyScreens,
+];
+
+/** Puts one screen into the container, ahead of the notice overlay, which stays its last child. */
+function mountScreen(screen: unknown): void {
   const app = byId("app");
   const notice = byId("messageC");
   if (!app || !notice) return;
   const fragment = document.createDocumentFragment();
-  render(
-    html`${frameScreens()}${accountScreens()}${storeScreens()}${parcelScreens()}${serviceScreens()}${bridgeScreens()}${propertyScreens()}`,
-    fragment,
-  );
+  render(html`${screen}`, fragment);
   app.insertBefore(fragment, notice);
 }
 
+/** A subsystem's screens become steps of their own, next in line. */
+function mountScreens(part: () => unknown): void {
+  const screens = part();
+  steps.unshift(...(Array.isArray(screens) ? screens : [screens]).map((screen) => () => mountScreen(screen)));
+}
+
 /** Frame first, then the features, which fill the back table, the tick's duties and the shell's callbacks. */
-function main(): void {
-  mountScreens();
+function install(): void {
   byId("messageDiv")?.addEventListener("click", closeMessage);
   window.success = success;
   window.error = error;
@@ -57,7 +72,29 @@ function main(): void {
   installProperty();
   if (config.shell === "browser") installBrowserShell();
   startBackKey();
-  startViews();
+}
+
+/** The start-up after the first picture, one step a task: each subsystem's screens, the features, the views. */
+const steps: Array<() => void> = [
+  ...screenParts.map((part) => () => mountScreens(part)),
+  mountBridgeFrame,
+  install,
+  () => {
+    startViews();
+    releaseDeferredStart();
+  },
+];
+
+function main(): void {
+  const step = steps.shift();
+  if (!step) return;
+  try {
+    step();
+  } finally {
+    // A step that faults must not stop the others, nor keep the deferred start waiting.
+    if (steps.length) setTimeout(main, 0);
+    else releaseDeferredStart();
+  }
 }
 
 /**
@@ -76,7 +113,9 @@ function afterFirstPaint(run: () => void): void {
   setTimeout(once, 500);
 }
 
-// The tick and the deferred start keep to the clock from load; the screens are built meanwhile.
+// The tick and the deferred start keep to the clock from load; the screens are built meanwhile, and the
+// deferred start waits for the last of them.
 applyEdition(config);
+holdDeferredStart();
 startTimers();
 afterFirstPaint(main);

@@ -146,6 +146,20 @@ export function uploadCallBack(message: unknown): void {
   hide("loading");
 }
 
+/**
+ * Puts the hidden frame that carries the commands into the entry page, once. Built by the start-up in a
+ * task of its own after the first picture: a frame's empty document costs a commit that would otherwise
+ * lengthen the page's first parse.
+ */
+export function mountBridgeFrame(): void {
+  if (byId("nativeInterface")) return;
+  const frame = document.createElement("iframe");
+  frame.id = "nativeInterface";
+  frame.title = "nativeInterface";
+  frame.hidden = true;
+  document.body.appendChild(frame);
+}
+
 export function installBridge(): void {
   window.uploadCallBack = uploadCallBack;
   provide({ goCaptionPhoto });

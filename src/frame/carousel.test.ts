@@ -186,6 +186,27 @@ describe("auto slide", () => {
     ]);
   });
 
+  it.each([
+    ["its screen is hidden", () => document.getElementById("frame")?.setAttribute("hidden", "")],
+    ["the page is hidden", () => vi.spyOn(document, "hidden", "get").mockReturnValue(true)],
+    [
+      "less motion is asked for",
+      () => vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") })),
+    ],
+  ])("stands still while %s; the timer runs on and it slides again once seen", (_, hide) => {
+    mountStrip();
+    const callBack = setUp({ autoSlider: true });
+    const restore = hide();
+    vi.advanceTimersByTime(3500 * 2);
+    expect(callBack).not.toHaveBeenCalled();
+    expect(autoSlidecache.size).toBe(1);
+    document.getElementById("frame")?.removeAttribute("hidden");
+    if (restore && "mockRestore" in restore) restore.mockRestore();
+    vi.unstubAllGlobals();
+    vi.advanceTimersByTime(3500);
+    expect(callBack.mock.calls).toEqual([[1, undefined]]);
+  });
+
   it("a strip of one page gets no timer and ignores swipes", () => {
     const strip = mountStrip(1);
     const callBack = setUp({ pageCount: 1, autoSlider: true });

@@ -110,6 +110,16 @@ const TOUCH_MOUSE_MS = 1000;
 /** Each strip's auto-slide timer, by strip id; a strip has at most one. */
 export const autoSlidecache = new Map<string, ReturnType<typeof setInterval>>();
 
+/** The page is shown and no ancestor of the element is hidden; reads no layout. */
+function isSeen(element: HTMLElement): boolean {
+  return !document.hidden && element.closest("[hidden]") === null;
+}
+
+/** The resident's setting for less motion: sliding by itself is motion nobody needs. */
+export function prefersLessMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
 /** Drops the pointer handlers of each strip's earlier set-up. */
 const detachers = new Map<string, () => void>();
 
@@ -265,7 +275,12 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
   if (parameters.autoSlider) {
     autoSlidecache.set(
       scrollId,
-      setInterval(() => slideTo(target + 1 < pageCount ? target + 1 : 0, AUTO_SLIDE_MS), AUTO_EVERY_MS),
+      setInterval(() => {
+        // Nothing moves where nobody sees it: a hidden page, a hidden screen, or a resident who asked for
+        // less motion. The timer itself runs on.
+        if (!isSeen(strip) || prefersLessMotion()) return;
+        slideTo(target + 1 < pageCount ? target + 1 : 0, AUTO_SLIDE_MS);
+      }, AUTO_EVERY_MS),
     );
   }
   return strip;

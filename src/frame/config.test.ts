@@ -172,7 +172,8 @@ describe("configuration record", () => {
     });
     expect(today).toMatchObject({ brandName: "Brelvane", titleText: "Brelvane", nextRun: "time" });
     expect(today.logo).toMatch(/logo.*\.svg$/);
-    expect(today.startPicture).toMatch(/startup.*\.svg$/);
+    // no start picture of its own: the entry page's drawing stays
+    expect(today.startPicture).toBe("");
   });
 });
 

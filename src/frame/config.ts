@@ -1,5 +1,4 @@
 import logoSvg from "../assets/logo.svg";
-import startupSvg from "../assets/startup.svg";
 
 /** Deployment settings that `settings.js` assigns before the bundle runs. */
 export interface AppSettings {
@@ -37,12 +36,13 @@ const defaults = {
   imageServer1: "http://127.0.0.1:7103",
   contactPhones: { property: "028-85550100", store: "028-85550101", consult: "400-820-0000" },
   about: { website: "www.brelvane.cn", officialAccount: "Brelvane社区服务", servicePhone: "400-820-0000" },
-  // Today's edition. The pictures default to the ones bundled with the client.
+  // Today's edition. The logo defaults to the one bundled with the client; no start picture means the
+  // drawing in the entry page itself, which needs no document of its own before the first paint.
   brandName: "Brelvane",
   titleText: "Brelvane",
   logo: logoSvg,
-  startPicture: startupSvg,
-  colors: { accent: "#ff6a00", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#ff8a2e" },
+  startPicture: "",
+  colors: { accent: "#b84700", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#c24c00" },
 };
 
 function text(value: unknown, fallback: string): string {

@@ -1,9 +1,9 @@
 import { hideSmallLoading, showLoading, showMessage, showSmallLoading } from "./notice.ts";
 import { POST, requestData, toUrl } from "./request.ts";
 import { byId } from "./screens.ts";
+import { RowWindow } from "./rowWindow.ts";
 import { ScrollView } from "./scrollView.ts";
 import { dataSet } from "./storage.ts";
-import { templateUtil } from "./template.ts";
 
 /**
  * Options of a list loader. `paramters` and `noDataProcesser` keep the spelling every caller uses.
@@ -46,14 +46,14 @@ function pagingNumber(value: unknown): number | undefined {
   return Number.isFinite(number) && number !== 0 ? number : undefined;
 }
 
-/** Rows kept for restoring, without repeating rows that are already kept. */
-function keepRows(kept: Node[], rows: Node[]): Node[] {
-  const known = new Set(kept);
-  return kept.concat(rows.filter((row) => !known.has(row)));
-}
+/** The rows of the loader that last became current on each content element. */
+const windows = new Map<string, RowWindow>();
 
+/** Empties a content element, forgetting the rows of the loader drawn there. */
 function emptyElement(id: string): void {
-  byId(id)?.replaceChildren();
+  const rows = windows.get(id);
+  if (rows) rows.clear();
+  else byId(id)?.replaceChildren();
 }
 
 /** One server list bound to one scrolling view and one content element; cached by its address. */
@@ -81,6 +81,8 @@ export class Loader {
   isLoading = false;
   /** Rows kept for restoring the list in keep mode: the nodes themselves, never rendered again. */
   content: Node[] = [];
+  /** Every record of the list and the rows built from them; only those near the view are in the DOM. */
+  readonly rows: RowWindow;
   initPosition = 0;
   scroller: ScrollView | null = null;
   /** Rows are kept after 50 ms until the loader is first taken from the cache again, 100 ms from then on. */
@@ -106,6 +108,7 @@ export class Loader {
     this.pageSize = options.pageSize ?? 100000;
     this.cacheData = options.cacheData ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
+    this.rows = new RowWindow(this.templateId, this.contentId);
   }
 
   /** The request parameters: the caller's in their order, then the paging pair when paging is on. */
@@ -174,21 +177,14 @@ export class Loader {
   }
 
   private show(reply: Record<string, unknown>, records: unknown[], direction: Direction): void {
-    const rendered = templateUtil.render(this.templateId, records);
-    const rows = Array.from(rendered.childNodes);
-    const element = byId(this.contentId);
-    if (element) {
-      if (this.refreshFlag) element.replaceChildren(rendered);
-      else if (direction === 0) element.insertBefore(rendered, element.firstChild);
-      else element.appendChild(rendered);
-    }
+    this.rows.put(records, this.refreshFlag ? "replace" : direction === 0 ? "before" : "after");
     this.allCount = pagingNumber(reply.allCount) ?? this.allCount;
     this.allPage = pagingNumber(reply.allPage) ?? this.allPage;
     this.pageIndex = pagingNumber(reply.pageIndex) ?? this.pageIndex;
     setTimeout(
       () => {
-        // In reload mode every load replaces the rows, so only the latest ones are worth keeping.
-        this.content = this.refreshFlag ? rows : keepRows(this.content, rows);
+        // In reload mode every load replaced the rows, in keep mode the window holds them all.
+        this.content = this.rows.built();
         if (this.cacheData) dataSet.add2Cache(records as Array<Record<string, unknown>>);
       },
       this.takenFromCache ? 100 : 50,
@@ -218,6 +214,8 @@ export class Loader {
     this.scroller?.destroy();
     const element = byId(this.id);
     this.scroller = element ? new ScrollView(element, (view) => this.pulled(view)) : null;
+    this.rows.attach(element);
+    windows.set(this.contentId, this.rows);
   }
 
   /** Stopping being current; keep mode keeps its rows and scroll position for its return. */
@@ -228,15 +226,17 @@ export class Loader {
     this.isLoading = false;
     if (!this.refreshFlag) {
       this.scroller?.scrollTo(0, 0);
-      this.content = Array.from(byId(this.contentId)?.childNodes ?? []);
+      this.content = this.rows.built();
     }
+    this.rows.detach();
     this.scroller?.destroy();
     this.scroller = null;
   }
 
   /** Set-up on becoming current: reload, or put the kept rows back without a request. */
   setUp(): void {
-    emptyElement(this.contentId);
+    // The kept rows stay with the loader; only the element is emptied.
+    this.rows.unmount();
     this.isInit = true;
     this.isLoading = false;
     this.refresh();
@@ -244,9 +244,7 @@ export class Loader {
       this.loadData(0);
       return;
     }
-    const rows = document.createDocumentFragment();
-    for (const row of this.content) rows.appendChild(row);
-    byId(this.contentId)?.appendChild(rows);
+    this.rows.draw();
     this.refresh();
     this.restorePosition(this.initPosition);
     hideSmallLoading();

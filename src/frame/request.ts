@@ -82,13 +82,24 @@ async function exchange(
   failure: unknown,
   settled: unknown,
 ): Promise<void> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  // Old WebViews have no AbortController and ignore a fetch's signal: the time limit also races the
+  // exchange, so that it ends there too.
+  const abort = typeof AbortController === "function" ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort?.abort();
+      reject(new Error("time limit"));
+    }, REQUEST_TIMEOUT_MS);
+  });
   let response: Response;
   let body: string;
   try {
-    response = await fetch(address, { ...init, signal: abort.signal, credentials: "omit" });
-    body = await response.text();
+    response = await Promise.race([
+      fetch(address, { ...init, signal: abort?.signal, credentials: "omit" }),
+      timeUp,
+    ]);
+    body = await Promise.race([response.text(), timeUp]);
   } catch {
     clearTimeout(timer);
     call(settled);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import { mountBridgeFrame } from "./bridge.ts";
 import {
   hide,
   isShown,
@@ -104,11 +105,11 @@ describe("texts and fields", () => {
 });
 
 describe("the entry page", () => {
-  /** The body of index.html, its bridge frame stood in by a plain element (happy-dom loads no frames). */
+  /** The body of index.html. */
   function mountEntryPage(): void {
     const page = readFileSync(resolve(process.cwd(), "index.html"), "utf8");
     const body = page.slice(page.indexOf("<body>") + 6, page.indexOf("</body>"));
-    document.body.innerHTML = body.replace(/<iframe\b/g, "<div").replace(/<\/iframe>/g, "</div>");
+    document.body.innerHTML = body;
   }
 
   it("keeps the notice overlay last in the container and loadingC and the bridge outside it", () => {
@@ -116,8 +117,14 @@ describe("the entry page", () => {
     const app = document.getElementById("app") as HTMLElement;
     expect(app.lastElementChild?.id).toBe("messageC");
     expect(document.getElementById("loadingC")?.parentElement).toBe(document.body);
-    expect(document.getElementById("nativeInterface")?.parentElement).toBe(document.body);
     expect(visible()).toEqual(["startUp"]);
+    // The bridge frame comes with the start-up, outside the container, once however often it is asked for.
+    mountBridgeFrame();
+    mountBridgeFrame();
+    const frames = document.querySelectorAll("#nativeInterface");
+    expect(frames).toHaveLength(1);
+    expect(frames[0].parentElement).toBe(document.body);
+    expect((frames[0] as HTMLElement).hidden).toBe(true);
   });
 
   it("has the notice box with its title over the text and the second line", () => {

@@ -15,6 +15,29 @@ export function show(id: string): void {
     }
   }
   element.hidden = false;
+  focusTitle(element);
+}
+
+/**
+ * Moves the focus to a screen's title, so that a screen reader starts reading the screen that came up and a
+ * keyboard starts from its top. The focus ring stays for the keyboard (styles: :focus-visible). It moves
+ * once the screen has been painted: focusing lays the page out, which the frame does anyway, and a tap's
+ * own task should not do it first.
+ */
+function focusTitle(screen: HTMLElement): void {
+  const title = screen.querySelector<HTMLElement>("h1");
+  if (!title) return;
+  if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
+  const focus = () => {
+    if (screen.hidden || screen.contains(document.activeElement)) return;
+    try {
+      title.focus({ preventScroll: true });
+    } catch {
+      // An engine without focus options still shows the screen.
+    }
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(focus, 0));
+  else setTimeout(focus, 0);
 }
 
 /** Makes the element visible and touches nothing else: overlays, panels, badges. */

@@ -13,6 +13,11 @@ export const SCROLL_VIEW_CLASS = "scroll-view";
 
 const listened = ["touchstart", "touchmove", "touchend", "touchcancel", "scroll"] as const;
 
+/** With less motion asked for, a scroll jumps to its place at once. */
+function lessMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
 function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
@@ -35,6 +40,8 @@ export class ScrollView implements EventListenerObject {
     this.element = element;
     this.onTouchEnd = onTouchEnd;
     element.classList.add(SCROLL_VIEW_CLASS);
+    // A keyboard reaches (and scrolls) every view, also one whose rows have nothing focusable.
+    if (!element.hasAttribute("tabindex")) element.tabIndex = 0;
     for (const type of listened) element.addEventListener(type, this, { passive: true });
   }
 
@@ -66,7 +73,7 @@ export class ScrollView implements EventListenerObject {
     this.stopAnimation();
     const target = Math.max(0, -y);
     this.lastPosition = -target;
-    if (duration <= 0) {
+    if (duration <= 0 || lessMotion()) {
       this.element.scrollTop = target;
       return;
     }

@@ -17,8 +17,30 @@ export function onDeferredStart(step: () => void | Promise<void>): void {
   sessionStart = step;
 }
 
+/** False while the screens are still being built; the deferred start then waits for them. */
+let screensBuilt = true;
+let startWaiting = false;
+
+/** The screens are built in slices after load: the deferred start must not run before the last one. */
+export function holdDeferredStart(): void {
+  screensBuilt = false;
+}
+
+/** The last slice is built: a deferred start that came due meanwhile runs now. */
+export function releaseDeferredStart(): void {
+  screensBuilt = true;
+  if (startWaiting) {
+    startWaiting = false;
+    deferredStart();
+  }
+}
+
 /** One second after load: the list templates, then the session. Runs once. */
 export function deferredStart(): void {
+  if (!screensBuilt) {
+    startWaiting = true;
+    return;
+  }
   compileTemplates();
   try {
     sessionStart?.()?.catch(() => undefined);

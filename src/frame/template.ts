@@ -23,6 +23,11 @@ export const templateUtil = {
   has(key: string): boolean {
     return layouts.has(key);
   },
+  /** One row for one record, with the client's operations; null when no layout has the key. */
+  row(key: string, record: unknown): Node | null {
+    const layout = layouts.get(key);
+    return layout ? layout(record, clientOperations) : null;
+  },
   /** Renders one row per record (a single value counts as a list of one), last first with `reverse`. */
   render(key: string, data: unknown, reverse = false, parameter?: RowParameter): DocumentFragment {
     const fragment = document.createDocumentFragment();

@@ -18,18 +18,18 @@ export interface ParcelRecord {
   out_time_string?: unknown;
 }
 
-const STATE_TEXTS: Record<string, string> = {
-  "1": "未领取",
-  "3": "到店领取",
-  "4": "待送货",
-  "5": "送货中",
-  "6": "送货上门",
-};
+const STATE_TEXTS = new Map<string, string>([
+  ["1", "未领取"],
+  ["3", "到店领取"],
+  ["4", "待送货"],
+  ["5", "送货中"],
+  ["6", "送货上门"],
+]);
 
 /** The text of a parcel state code; any code outside the table shows nothing. */
 export function stateText(state: unknown): string {
   if (typeof state !== "number" && typeof state !== "string") return "";
-  return Object.hasOwn(STATE_TEXTS, String(state)) ? STATE_TEXTS[String(state)] : "";
+  return STATE_TEXTS.get(String(state)) ?? "";
 }
 
 function text(value: unknown): string {

@@ -15,7 +15,7 @@ export const repairTypes = Object.entries(REPAIR_TYPES);
 /** The name of a repair type number; a number outside 1 to 5 has none. */
 export function type2Name(type: unknown): string {
   if (typeof type !== "number" && typeof type !== "string") return "";
-  return Object.hasOwn(REPAIR_TYPES, String(type)) ? REPAIR_TYPES[String(type)] : "";
+  return Object.prototype.hasOwnProperty.call(REPAIR_TYPES, String(type)) ? REPAIR_TYPES[String(type)] : "";
 }
 
 function text(value: unknown): string {

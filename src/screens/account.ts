@@ -11,7 +11,7 @@ function loginHome() {
     <header class="titlebar"><h1 class="titlebar-title">登录</h1></header>
     <div class="screen-body account-body">
       <div class="account-brand">
-        <img class="account-logo" src=${config.logo} alt=${config.brandName} />
+        <img loading="lazy" class="account-logo" src=${config.logo} alt=${config.brandName} />
         <p class="account-name">${config.brandName}</p>
       </div>
       <div class="group account-fields">
@@ -128,5 +128,5 @@ function changePassword() {
 }
 
 export function accountScreens() {
-  return html`${loginHome()}${registHome()}${resetPassword()}${serviceProtocle()}${changePassword()}`;
+  return [loginHome(), registHome(), resetPassword(), serviceProtocle(), changePassword()];
 }

@@ -71,7 +71,7 @@ function storeLabel(text: string) {
 
 function investHome() {
   const tile = (label: string, icon: string, action: () => void) =>
-    html`<button class="tile" @click=${action}><img src=${icon} alt="" /><span>${label}</span></button>`;
+    html`<button class="tile" @click=${action}><img loading="lazy" src=${icon} alt="" /><span>${label}</span></button>`;
   return html`<section id="investHome" class="screen home" hidden>
     <header class="titlebar">
       <div class="titlebar-side start">
@@ -85,7 +85,7 @@ function investHome() {
         <div id="siftFoucus1" class="banner-strip">
           ${banners.map(
             (src, i) =>
-              html`<img class="banner-page" src=${src} alt=${bannerTexts[i]} draggable="false"
+              html`<img loading="lazy" class="banner-page" src=${src} alt=${bannerTexts[i]} draggable="false"
                 @click=${act("goServiceHome")} />`,
           )}
         </div>
@@ -119,7 +119,7 @@ type Entry = { label: string; icon: string; badge?: string; action?: () => void;
 
 function entryTile({ label, icon, badge, action, onTouchEnd }: Entry) {
   const inside = html`<span class="tile-icon has-badge">
-      <img src=${icon} alt="" />${badge ? html`<span id=${badge} class="badge" hidden></span>` : null}
+      <img loading="lazy" src=${icon} alt="" />${badge ? html`<span id=${badge} class="badge" hidden></span>` : null}
     </span><span>${label}</span>`;
   if (!action) return html`<div class="tile">${inside}</div>`;
   return onTouchEnd
@@ -145,7 +145,7 @@ function myHome() {
     </header>
     <div id="myHomeScroller" class="screen-body">
       <div class="profile">
-        <img class="profile-logo" src=${config.logo} alt=${config.brandName} />
+        <img loading="lazy" class="profile-logo" src=${config.logo} alt=${config.brandName} />
         <div class="profile-text">
           <p id="myName" class="profile-name"></p>
           <p id="myTel" class="profile-tel"></p>
@@ -222,7 +222,7 @@ function about() {
     </header>
     <div class="screen-body">
       <div class="about-head">
-        <img class="about-logo" src=${config.logo} alt=${config.brandName} />
+        <img loading="lazy" class="about-logo" src=${config.logo} alt=${config.brandName} />
         <p class="about-name">${config.brandName}</p>
         <p class="about-version">版本号V1.0</p>
       </div>
@@ -256,6 +256,7 @@ function storeHome() {
   </div>`;
 }
 
+/** The frame's screens, each its own template: the start-up builds one a task. */
 export function frameScreens() {
-  return html`${investHome()}${myHome()}${setting()}${about()}${telHome()}${storeHome()}`;
+  return [investHome(), myHome(), setting(), about(), telHome(), storeHome()];
 }

@@ -20,10 +20,10 @@ function newPackages() {
     </div>
     <footer class="screen-footer parcel-footer">
       <button type="button" class="btn btn-ghost parcel-send" @click=${tap(goTimerPackageService)}>
-        <img src=${shuttleIcon} alt="" />班车送
+        <img loading="lazy" src=${shuttleIcon} alt="" />班车送
       </button>
       <button type="button" class="btn btn-primary parcel-send" @click=${tap(goQuickPackageService)}>
-        <img src=${flashIcon} alt="" />闪电送
+        <img loading="lazy" src=${flashIcon} alt="" />闪电送
       </button>
     </footer>
   </section>`;
@@ -161,7 +161,7 @@ function myCode() {
     ${titlebar("我的提货码")}
     <div class="screen-body">
       <div class="parcel-feature">
-        <img class="parcel-feature-picture" src=${codePicture} alt="提货码" />
+        <img loading="lazy" class="parcel-feature-picture" src=${codePicture} alt="提货码" />
         <p id="myCurrentCode" class="code-line"></p>
         <div class="group">
           <label class="field">
@@ -190,7 +190,7 @@ function mySingle() {
     ${titlebar("我来签到")}
     <div class="screen-body">
       <div class="parcel-feature">
-        <img class="parcel-feature-picture" src=${signInPicture} alt="签到" />
+        <img loading="lazy" class="parcel-feature-picture" src=${signInPicture} alt="签到" />
         <p class="tip sign-in-tip">温馨提示：亲，活动期间每天可以签到1次，签到成功后，系统会自动赠送3张为期2个月的送货上门配送券，感谢您的使用和关注！</p>
         <button type="button" class="btn btn-primary btn-block" @click=${tap(singleUser)}>立即签到</button>
       </div>

@@ -103,5 +103,5 @@ function myAddrList() {
 }
 
 export function storeScreens() {
-  return html`${mycity()}${setReceiveAddr()}${myAddrList()}`;
+  return [mycity(), setReceiveAddr(), myAddrList()];
 }

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RowWindow, WHOLE_LIST_ROWS } from "./rowWindow.ts";
+import { templateUtil } from "./template.ts";
+
+// happy-dom lays nothing out: this fake layout stacks the content element's rows under its top padding,
+// each as tall as its record says, inside a view 600 px high.
+const VIEW_HEIGHT = 600;
+
+function page(): { view: HTMLElement; content: HTMLElement } {
+  document.body.innerHTML = `<div id="view"><div id="content"></div></div>`;
+  const view = document.getElementById("view") as HTMLElement;
+  Object.defineProperty(view, "clientHeight", { configurable: true, get: () => VIEW_HEIGHT });
+  return { view, content: document.getElementById("content") as HTMLElement };
+}
+
+function fakeLayout(view: HTMLElement, content: HTMLElement): void {
+  const box = (top: number, height: number) => ({ top, height, bottom: top + height }) as DOMRect;
+  vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+    if (this === view) return box(0, VIEW_HEIGHT);
+    const top = -view.scrollTop;
+    if (this === content) return box(top, 0);
+    let y = top + (Number.parseFloat(content.style.paddingTop) || 0);
+    for (let row = content.firstElementChild; row && row !== this; row = row.nextElementSibling) {
+      y += Number((row as HTMLElement).dataset.height);
+    }
+    return box(y, Number((this as HTMLElement).dataset.height));
+  });
+}
+
+const KEY = "rows-test";
+type Record_ = { n: number; tall?: boolean; bad?: boolean };
+
+function records(count: number, tall: (n: number) => boolean = () => false): Record_[] {
+  return Array.from({ length: count }, (_, n) => ({ n, tall: tall(n) }));
+}
+
+function drawn(content: HTMLElement): number[] {
+  return [...content.children].map((row) => Number((row as HTMLElement).dataset.n));
+}
+
+/** Where the drawn rows end, counted from the top of the whole list, by the padding and their heights. */
+function spaceOf(content: HTMLElement): { above: number; below: number } {
+  return {
+    above: Number.parseFloat(content.style.paddingTop) || 0,
+    below: Number.parseFloat(content.style.paddingBottom) || 0,
+  };
+}
+
+let view: HTMLElement;
+let content: HTMLElement;
+let rows: RowWindow;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ view, content } = page());
+  fakeLayout(view, content);
+  templateUtil.compile(KEY, (record: Record_) => {
+    if (record.bad) throw new Error("a record the layout cannot draw");
+    const row = document.createElement("div");
+    row.dataset.n = String(record.n);
+    row.dataset.height = String(record.tall ? 200 : 100);
+    return row;
+  });
+  rows = new RowWindow(KEY, "content");
+  rows.attach(view);
+});
+
+afterEach(() => {
+  rows.detach();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Scrolls the view as a finger does and lets the window follow in the next frame. */
+function scrollTo(top: number): void {
+  view.scrollTop = top;
+  view.dispatchEvent(new Event("scroll"));
+  vi.advanceTimersByTime(40);
+}
+
+/** Scrolls to the end of the list as the view knows it (the browser clamps there), until it settles. */
+function scrollToEnd(): void {
+  for (let step = 0; step < 6; step++) {
+    const { above, below } = spaceOf(content);
+    const heights = [...content.children].reduce(
+      (sum, row) => sum + Number((row as HTMLElement).dataset.height),
+      0,
+    );
+    scrollTo(Math.max(0, above + heights + below - VIEW_HEIGHT));
+  }
+}
+
+describe("a windowed list", () => {
+  it("puts only the rows near the view into the DOM, first those in view, then those around them", () => {
+    rows.put(records(1000), "replace");
+    expect(drawn(content)).toEqual([]); // the reply's own task draws nothing
+    vi.advanceTimersToNextFrame();
+    // Before any row is measured, rows are guessed at 120 px: six of them fill the 600 px view.
+    expect(drawn(content)).toEqual([0, 1, 2, 3, 4, 5]);
+    vi.advanceTimersToNextFrame();
+    // Measured at 100 px: the view and a screen below it, twelve rows and the one it ends in.
+    expect(drawn(content)).toEqual(Array.from({ length: 13 }, (_, n) => n));
+    // The rows not drawn stand as padding at the measured height: the list is as long as all its rows.
+    expect(spaceOf(content)).toEqual({ above: 0, below: (1000 - 13) * 100 });
+  });
+
+  it("follows the view to the end and back, with rows of two heights, and keeps each row's node", () => {
+    rows.put(
+      records(1000, (n) => n % 3 === 0),
+      "replace",
+    );
+    vi.advanceTimersByTime(40);
+    const first = content.firstElementChild as HTMLElement;
+    first.classList.add("is-ticked");
+
+    scrollToEnd();
+    expect(drawn(content)).toContain(999);
+    expect(content.children.length).toBeLessThan(30);
+    // At the end nothing is left below the last row: the view ends with it.
+    expect(drawn(content).pop()).toBe(999);
+    expect(spaceOf(content).below).toBe(0);
+
+    scrollTo(0);
+    expect(drawn(content)[0]).toBe(0);
+    expect(content.firstElementChild).toBe(first);
+    expect(first.classList.contains("is-ticked")).toBe(true);
+  });
+
+  it("keeps the row at the top of the view where it was when rows above come out taller than guessed", () => {
+    // The first rows are short, those further down tall: scrolling up meets rows taller than the average.
+    rows.put(
+      records(600, (n) => n < 300),
+      "replace",
+    );
+    vi.advanceTimersByTime(40);
+    scrollTo(40_000);
+    const atTop = drawn(content).find((n) => {
+      const row = content.querySelector(`[data-n="${n}"]`) as Element;
+      return row.getBoundingClientRect().bottom > 0;
+    }) as number;
+    const before = (content.querySelector(`[data-n="${atTop}"]`) as Element).getBoundingClientRect().top;
+    scrollTo(view.scrollTop - 300);
+    const after = (content.querySelector(`[data-n="${atTop}"]`) as Element).getBoundingClientRect().top;
+    expect(after - before).toBeCloseTo(300, 0);
+  });
+
+  it("adds a first page before the rows and a next page after them, and a restore draws from the top", () => {
+    rows.put(records(200), "replace");
+    vi.advanceTimersByTime(40);
+    rows.put([{ n: -1 }, { n: -2 }], "before");
+    rows.put([{ n: 500 }], "after");
+    vi.advanceTimersByTime(40);
+    expect(drawn(content).slice(0, 3)).toEqual([-1, -2, 0]);
+    expect(rows.size).toBe(203);
+    expect(rows.built().length).toBeGreaterThanOrEqual(content.children.length);
+
+    rows.unmount();
+    expect(content.children.length).toBe(0);
+    rows.draw();
+    expect(drawn(content)[0]).toBe(-1);
+    expect(rows.size).toBe(203);
+  });
+
+  it("a record the layout cannot draw stands as an empty row; the others still show", () => {
+    const list = records(100);
+    list[2].bad = true;
+    rows.put(list, "replace");
+    vi.advanceTimersByTime(40);
+    expect(drawn(content).slice(0, 4)).toEqual([0, 1, Number.NaN, 3]);
+  });
+
+  it("a short list, or a view with no size, is drawn at once", () => {
+    rows.put(records(WHOLE_LIST_ROWS), "replace");
+    expect(content.children.length).toBe(WHOLE_LIST_ROWS);
+    expect(content.style.paddingBottom).toBe("");
+
+    Object.defineProperty(view, "clientHeight", { configurable: true, get: () => 0 });
+    rows.put(records(500), "replace");
+    expect(content.children.length).toBeGreaterThan(0);
+    expect(content.children.length).toBeLessThan(40);
+  });
+});

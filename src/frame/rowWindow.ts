@@ -1,0 +1,301 @@
+import { byId } from "./screens.ts";
+import { templateUtil } from "./template.ts";
+
+/** Up to this many records a list is drawn whole; a longer one keeps only the rows near the view in the DOM. */
+export const WHOLE_LIST_ROWS = 30;
+/** Rows drawn while the view has no size (its screen hidden): more than a screenful. */
+export const UNSIZED_ROWS = 20;
+/** The height guessed for a row before any row of the list has been measured. */
+const FIRST_GUESS_PX = 120;
+
+type Place = "replace" | "before" | "after";
+
+/**
+ * The rows of one list, windowed: every record is kept, but only the rows within a screen or so of the view
+ * are in the content element; the content element's own padding stands in for the rows above and below, at
+ * their measured heights (or, for rows never drawn, the average of those measured). A row is built from its
+ * record the first time it comes near the view and is then kept, with whatever the resident did to it (a
+ * tick mark), so a row that scrolls out and back is the same node. Long lists therefore cost the style,
+ * layout and hit tests of a few dozen rows, whatever their length.
+ */
+export class RowWindow implements EventListenerObject {
+  private records: unknown[] = [];
+  private rows: Array<Node | undefined> = [];
+  /** Height of each row with the space to the next one; NaN until measured. */
+  private heights: number[] = [];
+  /** The rows in the DOM: first inclusive, last exclusive. */
+  private first = 0;
+  private last = 0;
+  private measuredSum = 0;
+  private measuredCount = 0;
+  /** The content element's own padding (top, bottom) before the window adds to it. */
+  private padding: [number, number] | null = null;
+  private view: HTMLElement | null = null;
+  private frame = 0;
+  /** The next draw puts only the rows in view: the first screenful of a reply paints sooner. */
+  private inViewOnly = false;
+
+  constructor(
+    private readonly templateId: string,
+    private readonly contentId: string,
+  ) {}
+
+  get size(): number {
+    return this.records.length;
+  }
+
+  /** Every row built so far, in list order. */
+  built(): Node[] {
+    return this.rows.filter((row): row is Node => row !== undefined);
+  }
+
+  /**
+   * The records of a reply: in place of the rows, or before or after them. A view on screen gets them in
+   * its next frame, first the rows in view and a frame later those around them, so the reply's own task
+   * (which parsed it) does no layout; a view with no size (hidden, or not laid out) gets them at once.
+   */
+  put(records: unknown[], place: Place): void {
+    if (place === "replace") this.clear();
+    const none = (): undefined[] => new Array(records.length).fill(undefined);
+    const unmeasured = (): number[] => new Array(records.length).fill(Number.NaN);
+    if (place === "before") {
+      this.records = records.concat(this.records);
+      this.rows = (none() as Array<Node | undefined>).concat(this.rows);
+      this.heights = unmeasured().concat(this.heights);
+      this.first += records.length;
+      this.last += records.length;
+    } else {
+      this.records = this.records.concat(records);
+      this.rows = this.rows.concat(none());
+      this.heights = this.heights.concat(unmeasured());
+    }
+    if ((this.view?.clientHeight ?? 0) === 0 || this.records.length <= WHOLE_LIST_ROWS) {
+      this.draw();
+      return;
+    }
+    this.inViewOnly = true;
+    this.schedule();
+  }
+
+  /** Forgets every record and row, and empties the content element. */
+  clear(): void {
+    this.records = [];
+    this.rows = [];
+    this.heights = [];
+    this.measuredSum = 0;
+    this.measuredCount = 0;
+    this.unmount();
+  }
+
+  /** Empties the content element; the records and built rows stay for the next draw. */
+  unmount(): void {
+    this.first = 0;
+    this.last = 0;
+    const content = byId(this.contentId);
+    if (!content) return;
+    content.replaceChildren();
+    this.resetPadding(content);
+  }
+
+  /** Follows the scrolling of the view (and the window's size) from now on. */
+  attach(view: HTMLElement | null): void {
+    this.detach();
+    this.view = view;
+    view?.addEventListener("scroll", this, { passive: true });
+    window.addEventListener("resize", this);
+  }
+
+  detach(): void {
+    this.view?.removeEventListener("scroll", this);
+    window.removeEventListener("resize", this);
+    this.view = null;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  handleEvent(event: Event): void {
+    if (event.type === "resize") {
+      // Text size or width changed: every height is measured again as its row comes into view.
+      this.heights.fill(Number.NaN);
+      this.measuredSum = 0;
+      this.measuredCount = 0;
+      this.padding = null;
+    }
+    this.schedule();
+  }
+
+  /** Draws in the next frame, once however many scroll events come before it. */
+  schedule(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw();
+    });
+  }
+
+  /** Puts the rows near the view into the content element and sizes the space for the others. */
+  draw(): void {
+    const inViewOnly = this.inViewOnly;
+    this.inViewOnly = false;
+    const content = byId(this.contentId);
+    if (!content) return;
+    const count = this.records.length;
+    const view = this.view;
+    const viewHeight = view?.clientHeight ?? 0;
+    if (count <= WHOLE_LIST_ROWS) {
+      this.mount(content, 0, count);
+      this.resetPadding(content);
+      return;
+    }
+    if (!view || viewHeight === 0) {
+      // Nothing to measure against: the first rows, or those already drawn.
+      const end = this.last > this.first ? Math.min(this.last, count) : Math.min(UNSIZED_ROWS, count);
+      this.mount(content, Math.min(this.first, end), end);
+      this.pad(content);
+      return;
+    }
+    const origin = this.contentTop(content, view);
+    const top = view.scrollTop - origin;
+    const anchor = this.indexAt(top);
+    const anchorShift = top - this.offsetOf(anchor);
+    let start = this.indexAt(inViewOnly ? top : top - viewHeight / 2);
+    let end = this.indexAt(top + (inViewOnly ? viewHeight : viewHeight * 2)) + 1;
+    if (start >= count) start = Math.max(0, count - UNSIZED_ROWS);
+    end = Math.min(count, Math.max(end, start + 1));
+    this.mount(content, start, end);
+    this.pad(content);
+    if (this.measure() && top > 0) {
+      this.pad(content);
+      // Rows above the view came out taller or shorter than guessed: keep the row at the top where it was.
+      const moved = this.offsetOf(anchor) + anchorShift - top;
+      if (Math.abs(moved) >= 1) view.scrollTop += moved;
+    }
+    // The rows around the view follow in the next frame.
+    if (inViewOnly) this.schedule();
+  }
+
+  private heightOf(index: number): number {
+    const height = this.heights[index];
+    if (!Number.isNaN(height)) return height;
+    return this.measuredCount ? this.measuredSum / this.measuredCount : FIRST_GUESS_PX;
+  }
+
+  /** Distance from the first row's top to the top of row `index`. */
+  private offsetOf(index: number): number {
+    let offset = 0;
+    for (let i = 0; i < index; i++) offset += this.heightOf(i);
+    return offset;
+  }
+
+  /** The row at distance `y` from the first row's top (0 above it, the count below the last). */
+  private indexAt(y: number): number {
+    let offset = 0;
+    const count = this.records.length;
+    for (let i = 0; i < count; i++) {
+      offset += this.heightOf(i);
+      if (offset > y) return i;
+    }
+    return count;
+  }
+
+  private contentTop(content: HTMLElement, view: HTMLElement): number {
+    return content.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+  }
+
+  private row(index: number): Node {
+    let row = this.rows[index];
+    if (!row) {
+      try {
+        row = templateUtil.row(this.templateId, this.records[index]) ?? document.createElement("div");
+      } catch {
+        // A record the layout cannot draw stands as an empty row; the other rows still show.
+        row = document.createElement("div");
+      }
+      this.rows[index] = row;
+    }
+    return row;
+  }
+
+  /** Makes rows start to end (exclusive) the content element's children, moving as few as it can. */
+  private mount(content: HTMLElement, start: number, end: number): void {
+    if (start >= end) {
+      content.replaceChildren();
+    } else if (
+      end <= this.first ||
+      start >= this.last ||
+      content.childNodes.length !== this.last - this.first
+    ) {
+      const rows = document.createDocumentFragment();
+      for (let i = start; i < end; i++) rows.appendChild(this.row(i));
+      content.replaceChildren(rows);
+    } else {
+      for (let i = this.first; i < start; i++) this.remove(content, i);
+      for (let i = end; i < this.last; i++) this.remove(content, i);
+      if (start < this.first) {
+        const rows = document.createDocumentFragment();
+        for (let i = start; i < this.first; i++) rows.appendChild(this.row(i));
+        content.insertBefore(rows, content.firstChild);
+      }
+      if (end > this.last) {
+        const rows = document.createDocumentFragment();
+        for (let i = this.last; i < end; i++) rows.appendChild(this.row(i));
+        content.appendChild(rows);
+      }
+    }
+    this.first = start;
+    this.last = end;
+  }
+
+  private remove(content: HTMLElement, index: number): void {
+    const row = this.rows[index];
+    if (row && row.parentNode === content) content.removeChild(row);
+  }
+
+  /** Measures the drawn rows that have no height yet; true when any had none. */
+  private measure(): boolean {
+    let unmeasured = false;
+    for (let i = this.first; i < this.last && !unmeasured; i++) unmeasured = Number.isNaN(this.heights[i]);
+    if (!unmeasured) return false;
+    const boxes: DOMRect[] = [];
+    for (let i = this.first; i < this.last; i++)
+      boxes.push((this.rows[i] as Element).getBoundingClientRect());
+    let gaps = 0;
+    for (let k = 0; k + 1 < boxes.length; k++) gaps += boxes[k + 1].top - boxes[k].top - boxes[k].height;
+    const gap = boxes.length > 1 ? gaps / (boxes.length - 1) : 0;
+    boxes.forEach((box, k) => {
+      const index = this.first + k;
+      const height = k + 1 < boxes.length ? boxes[k + 1].top - box.top : box.height + gap;
+      const known = this.heights[index];
+      if (!Number.isNaN(known)) {
+        this.measuredSum -= known;
+        this.measuredCount -= 1;
+      }
+      this.heights[index] = height;
+      this.measuredSum += height;
+      this.measuredCount += 1;
+    });
+    return true;
+  }
+
+  /** The space of the rows above and below the drawn ones, added to the element's own padding. */
+  private pad(content: HTMLElement): void {
+    if (!this.padding) {
+      content.style.paddingTop = "";
+      content.style.paddingBottom = "";
+      const style = getComputedStyle(content);
+      this.padding = [Number.parseFloat(style.paddingTop) || 0, Number.parseFloat(style.paddingBottom) || 0];
+    }
+    const above = this.offsetOf(this.first);
+    let below = 0;
+    for (let i = this.last; i < this.records.length; i++) below += this.heightOf(i);
+    content.style.paddingTop = `${this.padding[0] + above}px`;
+    content.style.paddingBottom = `${this.padding[1] + below}px`;
+  }
+
+  private resetPadding(content: HTMLElement): void {
+    if (!this.padding) return;
+    content.style.paddingTop = "";
+    content.style.paddingBottom = "";
+    this.padding = null;
+  }
+}
