@@ -162,7 +162,7 @@ describe("configuration record", () => {
       brandName: "澄园邻里",
       titleText: "澄园社区",
       logo: "./editions/p/logo.svg",
-      colors: { accent: "#0f766e", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#ff8a2e" },
+      colors: { accent: "#0f766e", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#c24c00" },
       nextRun: "countdown",
     });
     const today = buildConfig({

@@ -26,6 +26,8 @@ export interface LoaderOptions {
   pageSize?: number;
   cacheData?: boolean;
   noDataProcesser?: () => void;
+  /** Every row in the DOM, never windowed: for a short list whose screen groups its rows itself. */
+  wholeList?: boolean;
 }
 
 export type Direction = 0 | 1;
@@ -108,7 +110,7 @@ export class Loader {
     this.pageSize = options.pageSize ?? 100000;
     this.cacheData = options.cacheData ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
-    this.rows = new RowWindow(this.templateId, this.contentId);
+    this.rows = new RowWindow(this.templateId, this.contentId, options.wholeList ?? false);
   }
 
   /** The request parameters: the caller's in their order, then the paging pair when paging is on. */

@@ -179,4 +179,19 @@ describe("a windowed list", () => {
     expect(content.children.length).toBeGreaterThan(0);
     expect(content.children.length).toBeLessThan(40);
   });
+
+  it("a list drawn whole keeps every row and leaves rows its screen rearranged alone while it scrolls", () => {
+    rows.detach();
+    rows = new RowWindow(KEY, "content", true);
+    rows.attach(view);
+    rows.put(records(200), "replace");
+    expect(content.children.length).toBe(200);
+    // The screen groups the rows under a heading of its own, as the community chooser does.
+    const group = document.createElement("section");
+    group.append(...content.children);
+    content.replaceChildren(group);
+    scrollTo(5000);
+    expect(content.children).toHaveLength(1);
+    expect(group.children).toHaveLength(200);
+  });
 });

@@ -35,10 +35,20 @@ export class RowWindow implements EventListenerObject {
   /** The next draw puts only the rows in view: the first screenful of a reply paints sooner. */
   private inViewOnly = false;
 
+  /**
+   * `whole`: every row stays in the DOM, for a list whose screen arranges its rows itself (groups them
+   * under headings); it must be short.
+   */
   constructor(
     private readonly templateId: string,
     private readonly contentId: string,
+    private readonly whole = false,
   ) {}
+
+  /** A list drawn whole needs no redrawing as it scrolls; its screen may have rearranged its rows. */
+  private drawnWhole(): boolean {
+    return this.whole || this.records.length <= WHOLE_LIST_ROWS;
+  }
 
   get size(): number {
     return this.records.length;
@@ -69,7 +79,7 @@ export class RowWindow implements EventListenerObject {
       this.rows = this.rows.concat(none());
       this.heights = this.heights.concat(unmeasured());
     }
-    if ((this.view?.clientHeight ?? 0) === 0 || this.records.length <= WHOLE_LIST_ROWS) {
+    if ((this.view?.clientHeight ?? 0) === 0 || this.drawnWhole()) {
       this.draw();
       return;
     }
@@ -121,7 +131,7 @@ export class RowWindow implements EventListenerObject {
       this.measuredCount = 0;
       this.padding = null;
     }
-    this.schedule();
+    if (!this.drawnWhole()) this.schedule();
   }
 
   /** Draws in the next frame, once however many scroll events come before it. */
@@ -142,7 +152,7 @@ export class RowWindow implements EventListenerObject {
     const count = this.records.length;
     const view = this.view;
     const viewHeight = view?.clientHeight ?? 0;
-    if (count <= WHOLE_LIST_ROWS) {
+    if (this.drawnWhole()) {
       this.mount(content, 0, count);
       this.resetPadding(content);
       return;

@@ -133,6 +133,8 @@ export function goCities1(): void {
     isShare: true,
     autoLoad: false,
     cacheData: false,
+    // The rows are grouped under their cities' headings here, which a windowed list would undo.
+    wholeList: true,
   });
   setStatus(110);
 }
