@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, staff, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
 
 /** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
 function todayAt(hour: number, minute = 0): Date {
@@ -94,15 +94,7 @@ async function openOrders(page: Page, entry: string, screen: string): Promise<vo
   await expect(page.locator(`#${screen}`)).toBeVisible();
 }
 
-let faults: string[] = [];
-
-test.beforeEach(({ page }) => {
-  faults = [];
-  page.on("pageerror", (error) => faults.push(error.message));
-});
-test.afterEach(() => {
-  expect(faults).toEqual([]);
-});
+failOnPageErrors();
 
 test("a resident reads a service, books it, pays it once priced, and cancels another", async ({
   page,

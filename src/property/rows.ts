@@ -1,21 +1,21 @@
 import { html } from "lit-html";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 
-const REPAIR_TYPES: Record<string, string> = {
-  "1": "消防",
-  "2": "绿化",
-  "3": "电梯",
-  "4": "维修",
-  "5": "保安",
-};
+const REPAIR_TYPES = new Map([
+  ["1", "消防"],
+  ["2", "绿化"],
+  ["3", "电梯"],
+  ["4", "维修"],
+  ["5", "保安"],
+]);
 
 /** The repair types in the order of the report form's chooser, by number. */
-export const repairTypes = Object.entries(REPAIR_TYPES);
+export const repairTypes = [...REPAIR_TYPES];
 
 /** The name of a repair type number; a number outside 1 to 5 has none. */
 export function type2Name(type: unknown): string {
   if (typeof type !== "number" && typeof type !== "string") return "";
-  return Object.prototype.hasOwnProperty.call(REPAIR_TYPES, String(type)) ? REPAIR_TYPES[String(type)] : "";
+  return REPAIR_TYPES.get(String(type)) ?? "";
 }
 
 function text(value: unknown): string {

@@ -1,12 +1,9 @@
 // Test fixture of the service screens: the screens inside the container with the notice, the loading
 // overlay outside it, a logged-in resident with a default address, and fresh service state.
-import { render } from "lit-html";
-import { type LoginUser, setLoginUserForTest } from "../account/session.ts";
-import { scrollerCache } from "../frame/loader.ts";
-import { nav } from "../frame/navigation.ts";
-import { byId, isShown } from "../frame/screens.ts";
-import { compileTemplates } from "../frame/template.ts";
+import type { LoginUser } from "../account/session.ts";
+import { byId } from "../frame/screens.ts";
 import { serviceScreens } from "../screens/services.ts";
+import { mountFeaturePage } from "../testing/screens.ts";
 import { installServices } from "./index.ts";
 import type { OrderRecord } from "./orderRows.ts";
 import { setOrderScorller } from "./orderLoader.ts";
@@ -14,7 +11,7 @@ import { resetOrderState } from "./orders.ts";
 import { clearServiceTime } from "./picker.ts";
 import { resetServiceState } from "./state.ts";
 
-let installed = false;
+export { notice } from "../testing/screens.ts";
 
 export function resident(extra: Partial<LoginUser> = {}): LoginUser {
   return {
@@ -27,34 +24,17 @@ export function resident(extra: Partial<LoginUser> = {}): LoginUser {
 }
 
 export function mountServiceScreens(user: LoginUser | null = resident()): void {
-  document.body.innerHTML = `
-    <div id="app">
-      <section id="investHome" class="screen"></section>
-      <div id="messageC" hidden><p id="message"></p></div>
-    </div>
-    <div id="loadingC" hidden></div>`;
-  const screens = document.createDocumentFragment();
-  render(serviceScreens(), screens);
-  byId("app")?.insertBefore(screens, byId("messageC"));
-  if (!installed) {
-    installServices();
-    compileTemplates();
-    installed = true;
-  }
+  mountFeaturePage({
+    frame: '<section id="investHome" class="screen"></section>',
+    screens: serviceScreens(),
+    install: installServices,
+    status: 10,
+    user,
+  });
   resetServiceState();
   resetOrderState();
   clearServiceTime();
   setOrderScorller(null);
-  nav.preStatus = 10;
-  nav.optStack.length = 0;
-  scrollerCache.currScroller = null;
-  scrollerCache.loaders.clear();
-  setLoginUserForTest(user);
-}
-
-/** The notice on screen, if one shows. */
-export function notice(): string | undefined {
-  return isShown("messageC") ? (byId("message")?.textContent ?? "") : undefined;
 }
 
 export function field(id: string): HTMLInputElement {
