@@ -4,7 +4,7 @@ import { service } from "../frame/config.ts";
 import { iScroller } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { GET } from "../frame/request.ts";
-import { show } from "../frame/screens.ts";
+import { displayText, show } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 
 /** One coupon grant of the coupon list. */
@@ -12,10 +12,6 @@ export interface TicketRecord {
   name?: unknown;
   time?: unknown;
   number?: unknown;
-}
-
-function text(value: unknown): string {
-  return value == null ? "" : String(value);
 }
 
 /** A coupon card: the count on the left, who gave the coupons and when they expire on the right. */
@@ -29,9 +25,9 @@ export const ticketRow: RowLayout = defineRow<TicketRecord>(
     ></div
   ></div>`,
   (slots, record) => {
-    slots.number.textContent = text(record.number);
-    slots.name.textContent = text(record.name);
-    slots.time.textContent = text(record.time);
+    slots.number.textContent = displayText(record.number);
+    slots.name.textContent = displayText(record.name);
+    slots.time.textContent = displayText(record.time);
   },
 );
 
