@@ -1,7 +1,8 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { startStandIns } from "../server/app.ts";
 import { demo } from "../server/settings.ts";
-import { type ClientServer, serveClient, settingsScript } from "../scripts/start.ts";
+import { contentSecurityPolicy } from "../scripts/policy.ts";
+import { type ClientServer, serveClient, settingsScript, standInSettings } from "../scripts/start.ts";
 
 type StandIns = Awaited<ReturnType<typeof startStandIns>>;
 
@@ -13,6 +14,27 @@ export const DEMO = { phone: demo.phone, password: demo.password };
  * with settings that point at them and install the browser shell.
  */
 export const test = base.extend<{ standIns: StandIns; client: ClientServer; app: Page }>({
+  /**
+   * Every page of every browser test runs under the client's Content-Security-Policy and fails its test
+   * on any violation: a blocked script, style, request or frame.
+   */
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.exposeBinding("__policyViolation", (_source, text: string) => {
+      violations.push(text);
+    });
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) => {
+        const report = (window as unknown as { __policyViolation?: (text: string) => void })
+          .__policyViolation;
+        report?.(
+          `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} at ${event.sourceFile}:${event.lineNumber}`,
+        );
+      });
+    });
+    await use(page);
+    expect(violations, "Content-Security-Policy violations").toEqual([]);
+  },
   // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
   // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
   standIns: async ({}, use) => {
@@ -32,6 +54,7 @@ export const test = base.extend<{ standIns: StandIns; client: ClientServer; app:
       host: "127.0.0.1",
       port: 0,
       settings: (url) => settingsScript(standIns, url),
+      policy: (url) => contentSecurityPolicy(standInSettings(standIns, url)),
     });
     await use(client);
     await client.close();
