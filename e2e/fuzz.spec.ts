@@ -4,10 +4,10 @@ import { DEFAULT_SEED, describeFault, fuzzEndpoint, fuzzTable } from "./fuzz/har
 import { kindNames } from "./fuzz/replies.ts";
 
 // `npm test` sends one reply of each kind to every endpoint; `npm run fuzz` sets FUZZ_REPLIES (500) and
-// may set FUZZ_SEED and FUZZ_ONLY (one endpoint's name) to see a reported fault again.
+// may set FUZZ_SEED and FUZZ_ONLY (endpoint names, comma-separated) to see a reported fault again.
 const seed = Number(process.env.FUZZ_SEED ?? DEFAULT_SEED);
 const replies = Number(process.env.FUZZ_REPLIES ?? kindNames.length);
-const only = process.env.FUZZ_ONLY;
+const only = process.env.FUZZ_ONLY?.split(",");
 
 /** Mid-morning in the phone's time zone, when every delivery can be booked. */
 function todayAtTen(): Date {
@@ -16,7 +16,7 @@ function todayAtTen(): Date {
 }
 
 test.describe("reply fuzzing", () => {
-  for (const endpoint of endpoints.filter((candidate) => !only || candidate.name === only)) {
+  for (const endpoint of endpoints.filter((candidate) => !only || only.includes(candidate.name))) {
     test(`bad replies to ${endpoint.name}`, async ({ page, client, standIns }) => {
       test.setTimeout(60_000 + replies * 1_500);
       await page.clock.install({ time: todayAtTen() });

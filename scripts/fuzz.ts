@@ -1,5 +1,5 @@
 // `npm run fuzz`: the reply fuzzer's full run, 500 bad replies to every endpoint the client calls (FUZZ_REPLIES
-// and FUZZ_SEED change that; FUZZ_ONLY names one endpoint), then the table over all endpoints. Needs dist/.
+// and FUZZ_SEED change that; FUZZ_ONLY names endpoints), then the table over all endpoints. Needs dist/.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -10,7 +10,8 @@ const env = {
   FUZZ_REPLIES: process.env.FUZZ_REPLIES ?? "500",
   FUZZ_SEED: process.env.FUZZ_SEED ?? String(DEFAULT_SEED),
 };
-rmSync(FUZZ_DIR, { recursive: true, force: true });
+// A run of some endpoints only (FUZZ_ONLY) keeps the others' results for the table.
+if (!process.env.FUZZ_ONLY) rmSync(FUZZ_DIR, { recursive: true, force: true });
 const run = spawnSync(
   "npx",
   ["playwright", "test", "e2e/fuzz.spec.ts", "--reporter=line", ...process.argv.slice(2)],

@@ -21,15 +21,26 @@ export interface Fault {
 }
 
 /** Watchers the page gets before its own scripts run. */
-function watchers() {
+export function watchers() {
   const fz = {
     tick: 0,
     inflight: 0,
+    fetches: 0,
     canary: 0,
     longTasks: [] as number[],
     taps: [] as string[],
   };
-  Object.assign(window, { __fz: fz, __canary: () => fz.canary++ });
+  const canary = () => {
+    fz.canary++;
+  };
+  Object.assign(window, {
+    __fz: fz,
+    __canary: canary,
+    alert: canary,
+    confirm: canary,
+    prompt: canary,
+    print: canary,
+  });
   const setRepeating = window.setInterval;
   window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
     if (ms === 1000 && typeof handler === "function") {
@@ -49,6 +60,7 @@ function watchers() {
   const done = () => setTimeout(() => fz.inflight--, 0);
   window.fetch = (...args: Parameters<typeof fetch>) => {
     fz.inflight++;
+    fz.fetches++;
     const answer = send(...args);
     answer.then((response) => {
       const text = response.text.bind(response);
@@ -262,7 +274,8 @@ export async function fuzzEndpoint(
     if (process.env.FUZZ_DEBUG) console.log(`#${index} ${reply.kind}: ${reply.note}`);
     try {
       // A notice left by the last reply is closed as a resident closes it, with a tap on its box.
-      if (await visible(page, "#messageC")) await tap(page, "#messageDiv");
+      // It may close by itself meanwhile: a tap that finds it gone has nothing to do.
+      if (await visible(page, "#messageC")) await tap(page, "#messageDiv").catch(() => undefined);
       await endpoint.ready(page);
     } catch (error) {
       fault("in flight", `could not reach the call again: ${String(error).split("\n")[0]}`);
