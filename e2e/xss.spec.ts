@@ -85,12 +85,12 @@ test("every list field shows each payload exactly as sent, as text", async ({ pa
         ),
       { rows: group.rows, slots: group.fields.map((field) => field.slot) },
     );
-    shown.forEach((texts, index) =>
+    shown.forEach((texts, index) => {
       texts.forEach((text, f) => {
         if (text !== corpus[index])
           mismatches.push(`${group.path} ${group.fields[f].name} #${index}: ${text}`);
-      }),
-    );
+      });
+    });
   }
   const ran = await executions(page);
   report(
@@ -154,13 +154,13 @@ test("a login whose replies all carry a payload shows it as text in every field"
     },
   );
   const mismatches: string[] = [];
-  shown.forEach((texts, index) =>
+  shown.forEach((texts, index) => {
     texts.forEach((text, f) => {
       const expected = loginFields[f].expected(strided[index]);
       if (text !== expected)
         mismatches.push(`${loginFields[f].name} #${index * stride}: ${text} ≠ ${expected}`);
-    }),
-  );
+    });
+  });
   const ran = await executions(page);
   report("login fields", strided.length, loginFields.length, mismatches, ran);
   expect(mismatches.slice(0, 5)).toEqual([]);

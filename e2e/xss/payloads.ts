@@ -118,17 +118,21 @@ const SVG_MATHML = [
     `<svg><use href="data:image/svg+xml,<svg id='x' xmlns='http://www.w3.org/2000/svg'><image href='x' onerror='${a}'/></svg>#x"/></svg>`,
 ];
 
+// Texts that look like template syntax to a template engine; here they are only ever data.
 const TEMPLATES = [
   "{{constructor.constructor('__canary()')()}}",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a payload, not a template
   "${__canary()}",
   "<%= __canary() %>",
   "#{__canary()}",
   "{{7*7}}",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a payload, not a template
   "[[${7*7}]]",
   "{{$on.constructor('__canary()')()}}",
   '<!--#exec cmd="__canary"-->',
   "{% raw %}{{__canary()}}{% endraw %}",
   "$(__canary())",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a payload, not a template
   "`${__canary()}`",
   "{{{__canary}}}",
   "@{__canary()}",
