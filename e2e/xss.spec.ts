@@ -5,6 +5,7 @@ import { expect, test } from "./fixtures.ts";
 import { logIn, tap, toMyHome, watchers } from "./fuzz/harness.ts";
 import { callbackFields, listGroups, loginFields, loginReplies, noticeFields } from "./xss/fields.ts";
 import { payloads } from "./xss/payloads.ts";
+import { purifyLeftovers } from "./xss/purify.ts";
 
 // Lists and callbacks take the whole corpus in every run; the fields that need one exchange per payload
 // take every XSS_STRIDE-th payload (5 in `npm test`, 1 in `npm run xss`).
@@ -261,4 +262,17 @@ test("the entry page is served under the strict policy, which stops an inline sc
   });
   expect(outcome).toEqual({ directive: "script-src-elem", ran: false });
   await page.close();
+});
+
+test("the DOMPurify check finds markup left unsafe and passes a strict configuration", async ({
+  browser,
+}) => {
+  // The service description's own configuration is checked the same way, beside it.
+  const loose = await purifyLeftovers(browser, { ADD_TAGS: ["style", "form"], ADD_ATTR: ["style"] });
+  expect(loose.length).toBeGreaterThan(0);
+  const strict = await purifyLeftovers(browser, {
+    ALLOWED_TAGS: ["p", "br", "b", "i", "strong", "em", "ul", "ol", "li", "img"],
+    ALLOWED_ATTR: ["src", "alt", "width", "height"],
+  });
+  expect(strict).toEqual([]);
 });
