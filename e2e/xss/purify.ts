@@ -48,7 +48,11 @@ export async function purifyLeftovers(
             if (element.matches(forbidden)) found.push(`<${element.localName}>`);
             for (const attribute of element.attributes) {
               const name = attribute.name.toLowerCase();
-              const value = attribute.value.replace(/[\s\u0000-\u001f]/g, "").toLowerCase();
+              // Browsers ignore whitespace and control characters inside a scheme ("java\tscript:").
+              const value = [...attribute.value]
+                .filter((char) => char.charCodeAt(0) > 0x20)
+                .join("")
+                .toLowerCase();
               if (name.startsWith("on")) found.push(`${name}=`);
               if (name === "style") found.push("style=");
               if (urls.includes(name) && /^(javascript|vbscript|data):/.test(value)) found.push(`${name}=`);
