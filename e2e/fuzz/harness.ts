@@ -259,9 +259,12 @@ export async function fuzzEndpoint(
 
   let lastTick = { count: 0, at: Date.now() };
   const known: Record<string, number> = {};
-  let previousKind = "";
+  let lastKind = "";
   for (let index = 0; index < count; index++) {
     const reply = badReply(seed, endpoint.name, index, endpoint.sample, elsewhere);
+    // A fault may show at the reply after its cause: rows drawn by one reply are emptied by the next load.
+    const previousKind = lastKind;
+    lastKind = reply.kind;
     const fault = (check: Check, detail: string) => {
       const why = endpoint.known?.find(
         (entry) => entry.checks.includes(check) && (entry.kind === reply.kind || entry.kind === previousKind),
@@ -355,7 +358,6 @@ export async function fuzzEndpoint(
     else if (tapTime > 100) fault("tap", `the tap took ${tapTime} ms`);
     if (state.shellPay && endpoint.mayPay) await tap(page, ".shell-pay-cancel");
     if (process.env.FUZZ_DEBUG) console.log(`   ${Date.now() - began} ms, ${faults.length} faults`);
-    previousKind = reply.kind;
   }
   await page.unrouteAll({ behavior: "ignoreErrors" });
   const byCheck = Object.fromEntries(CHECKS.map((check) => [check, 0])) as Record<Check, number>;
