@@ -107,8 +107,10 @@ function pageState(): PageState {
     for (let step = 0; step < 30 && title === null; step++) {
       const spot = 60 + step * 8;
       const at = document.elementFromPoint(spot, y);
-      if (at && screen?.contains(at) && !at.closest("button, a, input, select, label"))
-        title = { x: spot, y };
+      // The notice's dimmed backdrop is as harmless as the title: only a tap on its box closes it.
+      const onBackdrop = at?.closest("#messageC") != null && at?.closest("#messageDiv") == null;
+      const onTitle = at != null && screen?.contains(at) && !at.closest("button, a, input, select, label");
+      if (onBackdrop || onTitle) title = { x: spot, y };
     }
   }
   return {
@@ -346,16 +348,19 @@ export async function fuzzEndpoint(
     }
     // The next tap, on the title, which does nothing: the browser acknowledges a touch once the page has
     // handled it, so the time the tap takes is how long the resident's finger waits.
-    if (process.env.FUZZ_DEBUG) console.log("   probe at", JSON.stringify(state.title));
-    const tapStart = Date.now();
-    await page.touchscreen.tap(state.title?.x ?? 195, state.title?.y ?? 22);
-    const tapTime = Date.now() - tapStart;
-    const target = await page.evaluate(() =>
-      (window as unknown as { __fz: { taps: string[] } }).__fz.taps.splice(0).at(-1),
-    );
-    if (target === undefined) fault("tap", "the tap did not arrive");
-    else if (target === "loadingC") fault("tap", "the tap landed on the loading overlay");
-    else if (tapTime > 100) fault("tap", `the tap took ${tapTime} ms`);
+    // Without a harmless spot (every point of the bar a control) the tap is left out rather than risked:
+    // a tap on the store label would open the store overlay over the next reply's steps.
+    if (state.title) {
+      const tapStart = Date.now();
+      await page.touchscreen.tap(state.title.x, state.title.y);
+      const tapTime = Date.now() - tapStart;
+      const target = await page.evaluate(() =>
+        (window as unknown as { __fz: { taps: string[] } }).__fz.taps.splice(0).at(-1),
+      );
+      if (target === undefined) fault("tap", "the tap did not arrive");
+      else if (target === "loadingC") fault("tap", "the tap landed on the loading overlay");
+      else if (tapTime > 100) fault("tap", `the tap took ${tapTime} ms`);
+    }
     if (state.shellPay && endpoint.mayPay) await tap(page, ".shell-pay-cancel");
     if (process.env.FUZZ_DEBUG) console.log(`   ${Date.now() - began} ms, ${faults.length} faults`);
   }
