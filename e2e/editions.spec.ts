@@ -1,7 +1,8 @@
 // Editions are settings: today's brand and a partner's run the same build, told apart only by settings.js.
 import { mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { serveClient, standInAddresses } from "../scripts/start.ts";
+import { contentSecurityPolicy } from "../scripts/policy.ts";
+import { serveClient, standInAddresses, standInSettings } from "../scripts/start.ts";
 import { expect, logInAsDemo, test } from "./fixtures.ts";
 
 // One worker for both, in order: the side-by-side picture needs both editions' shots of this run.
@@ -71,6 +72,7 @@ test("a partner edition from its settings file alone: its brand everywhere, a li
     // The partner's file as shipped, pointed at this test's stand-ins.
     settings: (url) =>
       `${PARTNER}\nObject.assign(window.appSettings, ${JSON.stringify(standInAddresses(standIns, url))});\n`,
+    policy: (url) => contentSecurityPolicy(standInSettings(standIns, url)),
   });
   standIns.admitClientOrigin(new URL(partner.url).origin);
   try {

@@ -18,6 +18,27 @@ export const test = base.extend<{
   client: ClientServer;
   app: Page;
 }>({
+  /**
+   * Every page of every browser test runs under the client's Content-Security-Policy and fails its test
+   * on any violation: a blocked script, style, request or frame.
+   */
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.exposeBinding("__policyViolation", (_source, text: string) => {
+      violations.push(text);
+    });
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) => {
+        const report = (window as unknown as { __policyViolation?: (text: string) => void })
+          .__policyViolation;
+        report?.(
+          `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} at ${event.sourceFile}:${event.lineNumber}`,
+        );
+      });
+    });
+    await use(page);
+    expect(violations, "Content-Security-Policy violations").toEqual([]);
+  },
   servers: async ({ contractTap }, use) => {
     const served = await serveWithStandIns({
       distDir: "dist",

@@ -451,3 +451,77 @@ describe("pulling", () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe("every outcome ends a load", () => {
+  it.each([
+    ["an empty body", { text: "" }],
+    ["a text that is not JSON", { text: "Service Unavailable" }],
+    ["an HTML page", { text: "<!doctype html><html><body>502 Bad Gateway</body></html>" }],
+    ["truncated JSON", { text: '{"state":1,"data":[{"name":"a"' }],
+    ["JSON with garbage after it", { text: '{"state":1,"data":[]}<!-- cached -->' }],
+    ["an error status without a body", { text: "", status: 503 }],
+  ])("after %s the overlay is gone and opening the list again sends a new request", async (_case, reply) => {
+    server.on("parcel/GetParcel", reply);
+    const loader = iScroller(waiting());
+    await server.settle();
+
+    expect(isShown("loadingC")).toBe(false);
+    expect(loader.isLoading).toBe(false);
+    iScroller(waiting());
+    await server.settle();
+    expect(server.sent("parcel/GetParcel")).toHaveLength(2);
+  });
+
+  it("a list request that never answers ends at the time limit and can be sent again", async () => {
+    server.on("parcel/GetParcel", { never: true });
+    const loader = iScroller(waiting());
+    await server.settle();
+    expect(isShown("loadingC")).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    await server.settle();
+    expect(isShown("loadingC")).toBe(false);
+    expect(loader.isLoading).toBe(false);
+    iScroller(waiting());
+    expect(server.sent("parcel/GetParcel")).toHaveLength(2);
+  });
+
+  it("the end of an older load of the same list leaves a newer one in flight", async () => {
+    server.on("parcel/GetParcel", { never: true }).on("Service/GetClassByShop", envelope([]));
+    const loader = iScroller(waiting());
+    await vi.advanceTimersByTimeAsync(10_000);
+    iScroller(catalogue());
+    await server.settle();
+    iScroller(waiting());
+    await server.settle();
+    expect(server.sent("parcel/GetParcel")).toHaveLength(2);
+
+    // The first load reaches its time limit; the second is still waiting for its answer.
+    await vi.advanceTimersByTimeAsync(20_000);
+    await server.settle();
+    expect(loader.isLoading).toBe(true);
+    expect(isShown("loadingC")).toBe(true);
+    expect(isShown("messageC")).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await server.settle();
+    expect(loader.isLoading).toBe(false);
+    expect(isShown("loadingC")).toBe(false);
+  });
+
+  it("list items that are not records draw no row", async () => {
+    const noDataProcesser = vi.fn();
+    server.on("parcel/GetParcel", envelope(["text", 5, {}, null, [1], true, { name: "real" }]));
+    const loader = iScroller(waiting({ noDataProcesser }));
+    await server.settle();
+    expect(rowTexts("newPackagesList")).toEqual(["real"]);
+
+    for (const data of [["text", 5, {}], "text", 7, true]) {
+      server.on("parcel/GetParcel", envelope(data));
+      loader.loadData(0);
+      await server.settle();
+      expect(rowTexts("newPackagesList")).toEqual([]);
+    }
+    expect(noDataProcesser).toHaveBeenCalledTimes(4);
+  });
+});

@@ -43,6 +43,11 @@ function isNoRecords(data: unknown): boolean {
   return !data || (Array.isArray(data) && data.length === 0);
 }
 
+/** A list item draws a row only when it is a record with fields: text, numbers, lists and `{}` draw none. */
+function isRecord(item: unknown): boolean {
+  return item !== null && typeof item === "object" && !Array.isArray(item) && Object.keys(item).length > 0;
+}
+
 function pagingNumber(value: unknown): number | undefined {
   const number = Number(value);
   return Number.isFinite(number) && number !== 0 ? number : undefined;
@@ -93,6 +98,8 @@ export class Loader {
   private visit = 0;
   /** Dropped at logout: a reply still on its way draws nothing. */
   private retired = false;
+  /** Counts the loads sent; only the latest one's end releases `isLoading` and the overlay. */
+  private requests = 0;
 
   constructor(options: LoaderOptions) {
     this.url = options.url;
@@ -130,12 +137,27 @@ export class Loader {
     if (this.isLoading) return;
     this.isLoading = true;
     const visit = this.visit;
+    // A load started after this one (the list left and opened again) owns the flag and the overlay:
+    // this load's end releases them only while it is still the latest.
+    this.requests += 1;
+    const request = this.requests;
+    const latest = () => request === this.requests;
     requestData(
       this.request,
       this.url,
       this.generateData(direction),
-      (reply) => this.receive(reply, direction, visit),
-      () => this.failed(),
+      (reply) => {
+        if (latest()) this.receive(reply, direction, visit);
+      },
+      () => {
+        if (latest()) this.failed();
+      },
+      // Every outcome, also a body that reaches no handler (empty, not JSON, a 204, a redirect to a page).
+      () => {
+        if (!latest()) return;
+        this.isLoading = false;
+        hideSmallLoading();
+      },
     );
   }
 
@@ -160,7 +182,8 @@ export class Loader {
       return;
     }
     const data = (reply as { data?: unknown } | null)?.data;
-    if (isNoRecords(data)) {
+    const records = isNoRecords(data) ? [] : (Array.isArray(data) ? data : [data]).filter(isRecord);
+    if (records.length === 0) {
       hideSmallLoading();
       if (this.refreshFlag && direction === 0) emptyElement(this.contentId);
       this.refresh();
@@ -169,7 +192,7 @@ export class Loader {
       return;
     }
     try {
-      this.show(reply as Record<string, unknown>, Array.isArray(data) ? data : [data], direction);
+      this.show(reply as Record<string, unknown>, records, direction);
     } finally {
       // A row layout that trips over a record must not leave the loader stuck in flight.
       this.refresh();

@@ -1,4 +1,4 @@
-import { byId, hide, show2 } from "./screens.ts";
+import { byId, displayText, hide, show2 } from "./screens.ts";
 
 /** Second line of every notice. */
 export const NOTICE_TAIL = "2秒后自动隐藏...";
@@ -10,7 +10,7 @@ const NOTICE_MS = 2000;
  */
 export function showMessage(message: unknown, hideProcess?: () => void, showProcess?: () => void): void {
   const text = byId("message");
-  if (text) text.textContent = message == null ? "" : String(message);
+  if (text) text.textContent = displayText(message);
   show2("messageC");
   // Armed before `showProcess` runs, so that a failing one cannot leave the notice open.
   setTimeout(() => {

@@ -3,6 +3,8 @@ import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { mountBridgeFrame } from "./bridge.ts";
 import {
+  DISPLAY_CAP,
+  displayText,
   hide,
   isShown,
   setClassText,
@@ -137,5 +139,24 @@ describe("the entry page", () => {
       "2秒后自动隐藏...",
     ]);
     expect(document.getElementById("messageTitle")?.textContent).toBe("提  示");
+  });
+});
+
+describe("texts shown from server values", () => {
+  const long = "长".repeat(DISPLAY_CAP + 1);
+  it.each([
+    ["a text", "锦江店", "锦江店"],
+    ["a number", 12.5, "12.5"],
+    ["markup, as text", "<b>x</b>", "<b>x</b>"],
+    ["nothing", null, ""],
+    ["a record", { name: "x" }, ""],
+    ["a list", ["x"], ""],
+    ["a truth value", true, ""],
+    ["not a number", Number.NaN, ""],
+    ["a text at the cap", long.slice(1), long.slice(1)],
+    ["a text past the cap", long, `${long.slice(1)}…`],
+    ["a cut through an emoji", `${"a".repeat(DISPLAY_CAP - 1)}😀`, `${"a".repeat(DISPLAY_CAP - 1)}…`],
+  ])("%s", (_name, value, shown) => {
+    expect(displayText(value)).toBe(shown);
   });
 });

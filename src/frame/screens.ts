@@ -56,11 +56,34 @@ export function isShown(id: string): boolean {
   return element != null && !element.hidden;
 }
 
+/**
+ * Longest server text shown in a row, label or notice. Past it the text is cut and ends in "…"; the whole
+ * value stays in the record it came from. A text of megabytes costs layout and shaping however it wraps.
+ */
+export const DISPLAY_CAP = 500;
+
+/**
+ * A value as the text shown for it: a text or a finite number, at most `DISPLAY_CAP` characters. Anything
+ * else (nothing, a record, a list, a truth value) shows nothing rather than "[object Object]".
+ */
+export function displayText(value: unknown): string {
+  const text =
+    typeof value === "string"
+      ? value
+      : typeof value === "number" && Number.isFinite(value)
+        ? String(value)
+        : "";
+  if (text.length <= DISPLAY_CAP) return text;
+  // Never half of a surrogate pair at the cut.
+  const end = /[\uD800-\uDBFF]/.test(text[DISPLAY_CAP - 1]) ? DISPLAY_CAP - 1 : DISPLAY_CAP;
+  return `${text.slice(0, end)}…`;
+}
+
 /** Writes a text only when it differs from what is shown, so that periodic writers cost no layout. */
 export function setText(target: string | Element | null, value: unknown): void {
   const element = typeof target === "string" ? byId(target) : target;
   if (!element) return;
-  const text = value == null ? "" : String(value);
+  const text = displayText(value);
   if (element.textContent !== text) element.textContent = text;
 }
 

@@ -9,13 +9,20 @@ export interface Charges {
   pay_price: number;
 }
 
+/** No delivery charge comes near this many yuan; a larger figure is a fault of the reply, not an amount. */
+export const MAX_AMOUNT = 100_000;
+
 function amount(value: unknown): number {
   const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  if (typeof number !== "number" || !Number.isFinite(number)) throw new TypeError("not an amount");
+  if (typeof number !== "number" || !Number.isFinite(number) || number < 0 || number > MAX_AMOUNT) {
+    throw new TypeError("not an amount");
+  }
   return number;
 }
 
-/** The charges of an application reply; a reply without them throws, which ends its handler. */
+/**
+ * The charges of an application reply; a reply without them, or with a negative or absurd figure, throws.
+ */
 export function readCharges(data: unknown): Charges {
   const record = (data ?? {}) as Record<string, unknown>;
   return {

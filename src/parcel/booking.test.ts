@@ -143,13 +143,28 @@ describe("applying for shuttle delivery", () => {
       reply: envelope(null, 0, "只能配送默认门店的包裹"),
       shown: "申请配送失败，稍后重试",
     },
-    { name: "a reply without charges", reply: envelope({ price: 1 }), shown: undefined },
+    { name: "a reply without charges", reply: envelope({ price: 1 }), shown: "申请配送失败，稍后重试" },
+    {
+      name: "a negative charge",
+      reply: envelope({ ...APPLICATION, price: -1 }),
+      shown: "申请配送失败，稍后重试",
+    },
+    {
+      name: "an absurd charge",
+      reply: envelope({ ...APPLICATION, pay_price: 1e308 }),
+      shown: "申请配送失败，稍后重试",
+    },
     {
       name: "a run entry of the wrong shape",
       reply: envelope({ ...APPLICATION, delivery_time_list: [{ hour: "<b>9</b>", minute: 0 }] }),
       shown: undefined,
     },
     { name: "an empty reply", reply: { json: null }, shown: undefined },
+    {
+      name: "charges as records",
+      reply: envelope({ ...APPLICATION, price: {} }),
+      shown: "申请配送失败，稍后重试",
+    },
   ])("$name leaves the waiting list and its ticks", async ({ reply, shown }) => {
     await selectRows(1);
     await applyShuttle(reply);
@@ -221,6 +236,23 @@ describe("booking a shuttle run", () => {
     );
     expect(booking).toMatchObject({ quickIds: "", packagePrice: 0, delivyFee: 0, sendingTimeService: false });
     expect(newPackage.size).toBe(0);
+  });
+
+  it.each([
+    ["no order id", null],
+    ["an empty id", ""],
+    ["a record", { id: 88 }],
+    ["a list", [88]],
+    ["a negative number", -3],
+  ])("a booking reply with %s as its data books but pays nothing", async (_name, data) => {
+    await openShuttle();
+    setFieldValue("timePackagePayment", "1");
+    setFieldValue("timePackageTime", "14:30");
+    server.on("parcel/AddParcelOrder", envelope(data, 1, "预约成功"));
+    sendTimeService();
+    await server.settle();
+    expect(notice()).toBe("预约成功");
+    expect(server.sent("weixinpay/UnifiedOrderApp")).toEqual([]);
   });
 
   it("an amount of 0 books cash whatever the picker shows, and no payment starts", async () => {

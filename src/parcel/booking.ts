@@ -64,7 +64,15 @@ export function applyDelivery(
       showMessage(APPLICATION_FAILED);
       return;
     }
-    accepted(reply.data as ApplicationReply, readCharges(reply.data));
+    let charges: Charges;
+    try {
+      charges = readCharges(reply.data);
+    } catch {
+      // Charges that are missing, negative or absurd are no offer: nothing is shown as an amount.
+      showMessage(APPLICATION_FAILED);
+      return;
+    }
+    accepted(reply.data as ApplicationReply, charges);
   });
 }
 

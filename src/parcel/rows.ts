@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import ck1 from "../assets/parcel/ck1.svg";
 import ck2 from "../assets/parcel/ck2.svg";
 import freebar from "../assets/parcel/freebar.svg";
+import { displayText } from "../frame/screens.ts";
 import { defineRow, type RowLayout, type Slots } from "../frame/template.ts";
 
 /** One parcel of a list reply; only these fields are read. */
@@ -32,10 +33,6 @@ export function stateText(state: unknown): string {
   return STATE_TEXTS.get(String(state)) ?? "";
 }
 
-function text(value: unknown): string {
-  return value == null ? "" : String(value);
-}
-
 /** The record each drawn row stands for; row taps find their parcel here. */
 const rowRecords = new WeakMap<Element, ParcelRecord>();
 
@@ -59,12 +56,12 @@ export function setTicked(row: Element, ticked: boolean): void {
 }
 
 function fillLines(slots: Slots, record: ParcelRecord): void {
-  slots.barcode.textContent = text(record.barcode);
+  slots.barcode.textContent = displayText(record.barcode);
   slots.state.textContent = stateText(record.state);
-  slots.delivery.textContent = text(record.delivery);
-  slots.shop_name.textContent = text(record.shop_name);
-  slots.save_type.textContent = text(record.save_type);
-  slots.price.textContent = text(record.price);
+  slots.delivery.textContent = displayText(record.delivery);
+  slots.shop_name.textContent = displayText(record.shop_name);
+  slots.save_type.textContent = displayText(record.save_type);
+  slots.price.textContent = displayText(record.price);
   if (record.property === 1 || record.property === "1") slots.badge.hidden = false;
 }
 
@@ -111,5 +108,5 @@ export const onWayRow: RowLayout = selectableRow();
 /** A received parcel: read only, with the time it left the store. */
 export const receivedRow: RowLayout = defineRow<ParcelRecord>(receivedSkeleton, (slots, record) => {
   fillLines(slots, record);
-  slots.out_time.textContent = text(record.out_time_string);
+  slots.out_time.textContent = displayText(record.out_time_string);
 });

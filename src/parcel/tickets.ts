@@ -4,7 +4,7 @@ import { config, service } from "../frame/config.ts";
 import { iScroller } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { GET } from "../frame/request.ts";
-import { show } from "../frame/screens.ts";
+import { displayText, show } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 
 /** One coupon grant of the coupon list. */
@@ -12,10 +12,6 @@ export interface TicketRecord {
   name?: unknown;
   time?: unknown;
   number?: unknown;
-}
-
-function text(value: unknown): string {
-  return value == null ? "" : String(value);
 }
 
 /** The title of every coupon card: the brand's name, then "包裹配送券". */
@@ -33,9 +29,9 @@ export const ticketRow: RowLayout = defineRow<TicketRecord>(
   ></div>`,
   (slots, record) => {
     slots.title.textContent = couponTitle;
-    slots.number.textContent = text(record.number);
-    slots.name.textContent = text(record.name);
-    slots.time.textContent = text(record.time);
+    slots.number.textContent = displayText(record.number);
+    slots.name.textContent = displayText(record.name);
+    slots.time.textContent = displayText(record.time);
   },
 );
 

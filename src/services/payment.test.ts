@@ -56,6 +56,10 @@ describe("payment content", () => {
     ["a missing value", { ...PREPAY, sign: undefined }],
     ["an empty value", { ...PREPAY, noncestr: "" }],
     ["no record", null],
+    // The shell splits the content at ",": a value holding one would shift the values after it.
+    ["a value holding a comma", { ...PREPAY, sign: "D1,D2" }],
+    ["a value of a record", { ...PREPAY, prepayid: { id: "B" } }],
+    ["a value of absurd length", { ...PREPAY, noncestr: "n".repeat(3000) }],
   ])("%s gives no content", (_name, prepay) => {
     expect(paymentContent(prepay)).toBeUndefined();
   });

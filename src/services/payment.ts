@@ -17,20 +17,43 @@ export interface PrepayRecord {
 /** The order in which the shell expects the values. */
 const CONTENT_FIELDS = ["partnerid", "prepayid", "noncestr", "sign", "timestamp"] as const;
 
+/** WeChat Pay's values are short ids, a nonce, a signature and a time stamp; a longer text is no value. */
+const MAX_VALUE_LENGTH = 1024;
+
 /**
- * The five prepared values joined by ",", passed on unchanged; undefined when one is missing, so that a
- * malformed reply starts no payment.
+ * One prepared value as the shell gets it, or undefined. The shell splits the content at ",", so a value
+ * holding one would shift every value after it; it is refused rather than encoded, because the shell
+ * hands the values to WeChat Pay as they are and decodes nothing.
+ */
+function contentValue(value: unknown): string | undefined {
+  const text =
+    typeof value === "number" && Number.isFinite(value)
+      ? String(value)
+      : typeof value === "string"
+        ? value
+        : "";
+  return text !== "" && text.length <= MAX_VALUE_LENGTH && !text.includes(",") ? text : undefined;
+}
+
+/**
+ * The five prepared values joined by ",", passed on unchanged; undefined when one is missing or not a
+ * value the shell can take, so that a malformed reply starts no payment.
  */
 export function paymentContent(prepay: unknown): string | undefined {
   if (prepay == null || typeof prepay !== "object") return undefined;
   const values: string[] = [];
   for (const field of CONTENT_FIELDS) {
-    const value = (prepay as Record<string, unknown>)[field];
-    if (typeof value === "number" && Number.isFinite(value)) values.push(String(value));
-    else if (typeof value === "string" && value !== "") values.push(value);
-    else return undefined;
+    const value = contentValue((prepay as Record<string, unknown>)[field]);
+    if (value === undefined) return undefined;
+    values.push(value);
   }
   return values.join(",");
+}
+
+/** An order id: a positive whole number, or a text of letters, digits, "-" and "_" (at most 64). */
+export function isOrderId(value: unknown): boolean {
+  if (typeof value === "number") return Number.isSafeInteger(value) && value > 0;
+  return typeof value === "string" && /^[A-Za-z0-9_-]{1,64}$/.test(value);
 }
 
 /** What the resident is told for WeChat Pay's result code. */
@@ -47,7 +70,8 @@ export function paymentNotice(code: number): string {
  */
 export function payOrder(orderId: unknown): void {
   const token = loginUser?.token;
-  if (token == null) return;
+  // A reply that carried no order id (missing, a record, an empty text) has nothing to pay.
+  if (token == null || !isOrderId(orderId)) return;
   requestData(GET, service.UnifiedOrderApp, { token, oid: orderId }, (reply: ServiceResult) => {
     if (reply?.state !== 1) return;
     const content = paymentContent(reply.data);
