@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import { DEMO, expect, test } from "./fixtures.ts";
@@ -5,7 +6,9 @@ import { DEMO, expect, test } from "./fixtures.ts";
 // axe-core over every screen and overlay of the client: no serious or critical violation. One row per
 // screen: how to open it from the screen before it in the table. A new screen is a new row.
 
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+// Run through the DevTools protocol, which the page's Content-Security-Policy does not govern: a script
+// tag of the test's own would be refused as inline script.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 interface Finding {
   rule: string;
@@ -15,7 +18,7 @@ interface Finding {
 
 /** The serious and critical violations axe finds in what is on screen now. */
 async function violations(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeSource });
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     interface Violation {
       id: string;

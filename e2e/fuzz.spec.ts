@@ -17,15 +17,22 @@ function todayAtTen(): Date {
 
 test.describe("reply fuzzing", () => {
   for (const endpoint of endpoints.filter((candidate) => !only || only.includes(candidate.name))) {
-    test(`bad replies to ${endpoint.name}`, async ({ page, client, standIns }) => {
+    test(`bad replies to ${endpoint.name}`, async ({ page, client, standIns, contractTap }) => {
       test.setTimeout(60_000 + replies * 1_500);
       await page.clock.install({ time: todayAtTen() });
       const servers = [standIns.serviceUrl, standIns.propertyUrl, standIns.imageUrl].map(
         (url) => new URL(url).origin,
       );
-      const result = await fuzzEndpoint(page, client, servers, standIns.consoleUrl, endpoint, seed, replies);
+      // Redirects point at a picture of the image server: allowed to be fetched, and no reply of the kind asked.
+      const elsewhere = `${standIns.imageUrl}catalog/clean.svg`;
+      const result = await fuzzEndpoint(page, client, servers, elsewhere, endpoint, seed, replies);
       console.log(fuzzTable([result]));
       expect(result.faults.map((fault) => describeFault(seed, endpoint.name, fault))).toEqual([]);
+      // A redirect that keeps its method (307) posts to the picture: the only breach the fuzzing itself makes.
+      const broken = (await contractTap.take()).filter(
+        (breach) => breach.endpoint !== `POST ${new URL(elsewhere).pathname}`,
+      );
+      expect(broken).toEqual([]);
     });
   }
 });
