@@ -15,15 +15,22 @@ export const test = base.extend<{
   servers: ServedClient;
   standIns: StandIns;
   contractTap: ContractTap;
+  policy: PolicyWatch;
   client: ClientServer;
   app: Page;
 }>({
+  // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
+  policy: async ({}, use) => {
+    const violations: string[] = [];
+    await use({ violations, take: () => violations.splice(0) });
+  },
   /**
    * Every page of every browser test runs under the client's Content-Security-Policy and fails its test
-   * on any violation: a blocked script, style, request or frame.
+   * on any violation: a blocked script, style, request or frame. A test that makes the policy block
+   * something on purpose takes what it blocked with `policy.take()`.
    */
-  page: async ({ page }, use) => {
-    const violations: string[] = [];
+  page: async ({ page, policy }, use) => {
+    const { violations } = policy;
     await page.exposeBinding("__policyViolation", (_source, text: string) => {
       violations.push(text);
     });
@@ -84,6 +91,13 @@ export const test = base.extend<{
 });
 
 export { expect };
+
+export interface PolicyWatch {
+  /** What the page's Content-Security-Policy blocked so far: "directive blocked what at where". */
+  violations: string[];
+  /** The violations so far; the list starts afresh. */
+  take(): string[];
+}
 
 export interface ContractTap {
   /** What broke the description so far (the stand-ins add their replies' breaches here). */

@@ -272,7 +272,7 @@ const HOSTILE: Array<[string, string]> = [
   ["markup hidden in a template", "<template><img src=x onerror=window.__hit=1></template>"],
 ];
 
-test("a description shows only what the sanitiser keeps", async ({ app, standIns }) => {
+test("a description shows only what the sanitiser keeps", async ({ app, standIns, policy }) => {
   const page = app;
   await signIn(page);
   await openDailyCleaning(page);
@@ -302,4 +302,13 @@ test("a description shows only what the sanitiser keeps", async ({ app, standIns
   }
   // Nothing took over the page: the form still fills and answers.
   await expect(page.locator("#newServiceTel")).toHaveValue(/^1\d{10}$/);
+  // The sanitiser reads the markup in a document of its own, which the page's policy governs too: the
+  // inline styles and the base address were refused there before the sanitiser dropped them. Nothing else.
+  const blocked = policy.take().map((violation) => violation.split(" at ")[0]);
+  expect([...new Set(blocked)].sort()).toEqual([
+    "base-uri blocked https://evil.example/",
+    "base-uri blocked inline",
+    "style-src-attr blocked inline",
+    "style-src-elem blocked inline",
+  ]);
 });

@@ -78,14 +78,35 @@ test("every list field shows each payload exactly as sent, as text", async ({ pa
   for (group of listGroups) {
     await toMyHome(page);
     for (const selector of group.open) await tap(page, selector);
-    await expect(page.locator(group.rows)).toHaveCount(corpus.length, { timeout: 20_000 });
+    await expect(page.locator(group.rows).first()).toBeVisible({ timeout: 20_000 });
+    // A long list keeps only the rows near its view in the page: walk it from top to bottom and read each
+    // row as it comes in, in list order (a row, once built, is the same node when it comes back).
     const shown = await page.evaluate(
-      ({ rows, slots }) =>
-        [...document.querySelectorAll(rows)].map((row) =>
-          slots.map((slot) => row.querySelector(`[data-slot="${slot}"]`)?.textContent ?? null),
-        ),
+      async ({ rows, slots }) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const view = document.querySelector(rows)?.closest(".scroll-view") as HTMLElement;
+        const seen = new Set<Element>();
+        const texts: Array<Array<string | null>> = [];
+        const read = () => {
+          for (const row of document.querySelectorAll(rows)) {
+            if (seen.has(row)) continue;
+            seen.add(row);
+            texts.push(slots.map((slot) => row.querySelector(`[data-slot="${slot}"]`)?.textContent ?? null));
+          }
+        };
+        view.scrollTop = 0;
+        await frame();
+        for (;;) {
+          read();
+          if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) break;
+          view.scrollTop += view.clientHeight;
+          await frame();
+        }
+        return texts;
+      },
       { rows: group.rows, slots: group.fields.map((field) => field.slot) },
     );
+    expect(shown).toHaveLength(corpus.length);
     shown.forEach((texts, index) => {
       texts.forEach((text, f) => {
         if (text !== corpus[index])

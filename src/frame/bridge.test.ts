@@ -156,6 +156,9 @@ describe("uploadCallBack", () => {
     ["a refusal", '{"state":0,"message":"登录已过期，请重新登录"}'],
     ["state 1 without a path", '{"state":1}'],
     ["JSON that is no record", "5"],
+    ["a path that is markup", JSON.stringify({ state: 1, message: '"><img src=x onerror=alert(1)>' })],
+    ["a path that climbs out of the image folder", JSON.stringify({ state: 1, message: "../../api/x" })],
+    ["a path that is an address", JSON.stringify({ state: 1, message: "javascript:alert(1)" })],
   ])("%s shows the failure notice, hides the spinner and leaves sheet and list", (_name, text) => {
     uploadCallBack(text);
     expect(notice()).toBe(UPLOAD_FAILED);

@@ -123,6 +123,14 @@ export function pickPhotoUpload(): void {
 
 export const UPLOAD_FAILED = "上传失败，稍后再试";
 
+/**
+ * A stored picture's path as the image server names it: letters, digits, spaces and "_-./", no "..". Anything
+ * else did not come from an upload and is never put into a picture's address.
+ */
+export function isUploadedPath(path: unknown): path is string {
+  return typeof path === "string" && /^[A-Za-z0-9_\-./ ]{1,200}$/.test(path) && !path.includes("..");
+}
+
 function isOne(value: unknown): boolean {
   return (typeof value === "number" || typeof value === "string") && value !== "" && Number(value) === 1;
 }
@@ -135,8 +143,9 @@ export function uploadCallBack(message: unknown): void {
   const reply = parseShellText(message);
   if (reply === undefined) return;
   const { state, message: path } = (reply ?? {}) as { state?: unknown; message?: unknown };
-  // A success without a path has nothing to add to the list: it is reported as the failure it is.
-  if (isOne(state) && typeof path === "string" && path !== "") {
+  // A success without a path (or with a text no upload names) has nothing to add to the list: it is
+  // reported as the failure it is.
+  if (isOne(state) && isUploadedPath(path)) {
     hide("captionPhoto");
     photoListReceiver?.(path);
     hide("loading");
