@@ -3,8 +3,10 @@ import {
   animation,
   autoSlidecache,
   type CarouselParameters,
+  bezierAt,
   DEFAULT_EASING,
   staticScroll,
+  steppedEasing,
 } from "./carousel.ts";
 
 const FRAME_PX = 390;
@@ -170,6 +172,40 @@ describe("auto slide", () => {
     ]);
     expect(strip.style.transition).toContain("1000ms");
     expect(position(strip)).toBeCloseTo(0);
+  });
+
+  it("slides in 30 held steps along the easing curve where the engine knows linear(), smoothly elsewhere", async () => {
+    for (const [known, easing] of [
+      [true, "linear("],
+      [false, DEFAULT_EASING],
+    ] as const) {
+      vi.resetModules();
+      vi.stubGlobal("CSS", { supports: (property: string, value: string) => known && value.startsWith("linear(") });
+      const fresh = await import("./carousel.ts");
+      const strip = mountStrip();
+      fresh.staticScroll({ scrollId: "strip", pageCount: 3, autoSlider: true });
+      vi.advanceTimersByTime(3500);
+      expect(strip.style.transition).toContain(easing);
+      expect(strip.style.transition).toContain("1000ms");
+      fresh.staticScroll({ scrollId: "strip", pageCount: 0 });
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("the stepped curve holds each of its 30 values for a thirtieth and follows the smooth curve", () => {
+    const stops = /^linear\((.*), 1 100%\)$/.exec(steppedEasing(30))?.[1].split(", ") ?? [];
+    expect(stops).toHaveLength(30);
+    stops.forEach((stop, k) => {
+      const [value, from, to] = stop.split(" ");
+      expect(Number(value)).toBeCloseTo(bezierAt(0.51, 0.01, 0.37, 0.98, k / 30), 3);
+      expect(parseFloat(from)).toBeCloseTo((k * 100) / 30, 2);
+      expect(parseFloat(to)).toBeCloseTo(((k + 1) * 100) / 30, 2);
+    });
+    expect(stops[0].startsWith("0 ")).toBe(true);
+    // The curve's ends and middle: 0, 1, and about half way at half time for this nearly symmetric curve.
+    expect(bezierAt(0.51, 0.01, 0.37, 0.98, 1)).toBeCloseTo(1, 4);
+    expect(bezierAt(0.51, 0.01, 0.37, 0.98, 0.5)).toBeGreaterThan(0.4);
+    expect(bezierAt(0.51, 0.01, 0.37, 0.98, 0.5)).toBeLessThan(0.6);
   });
 
   it("setting up the same strip twice leaves one timer and one set of handlers", () => {

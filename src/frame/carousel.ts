@@ -115,9 +115,58 @@ function isSeen(element: HTMLElement): boolean {
   return !document.hidden && element.closest("[hidden]") === null;
 }
 
+let lessMotionQuery: { source: typeof matchMedia; query: MediaQueryList } | undefined;
+
 /** The resident's setting for less motion: sliding by itself is motion nobody needs. */
 export function prefersLessMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  if (typeof matchMedia !== "function") return false;
+  // One live query, not a new one each time: that costs more than the slide's other work.
+  if (lessMotionQuery?.source !== matchMedia)
+    lessMotionQuery = { source: matchMedia, query: matchMedia("(prefers-reduced-motion: reduce)") };
+  return lessMotionQuery.query.matches;
+}
+
+/** Frames a second of an auto slide: smooth to the eye, half the frames of a display refresh. */
+const AUTO_SLIDE_FPS = 30;
+
+/** The point of a cubic Bézier easing curve at time `t` (0 to 1), solved by bisection. */
+export function bezierAt(x1: number, y1: number, x2: number, y2: number, t: number): number {
+  const along = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 24; i++) {
+    const mid = (low + high) / 2;
+    if (along(x1, x2, mid) < t) low = mid;
+    else high = mid;
+  }
+  return along(y1, y2, (low + high) / 2);
+}
+
+/**
+ * The default easing curve as a staircase of `steps` held values (a `linear()` easing): the compositor draws
+ * a frame only when the value changes, and every frame it draws costs the page's main thread a task of the
+ * browser's own.
+ */
+export function steppedEasing(steps: number): string {
+  const stops: string[] = [];
+  const percent = (k: number) => `${+((k * 100) / steps).toFixed(3)}%`;
+  for (let k = 0; k < steps; k++) {
+    const value = +bezierAt(0.51, 0.01, 0.37, 0.98, k / steps).toFixed(4);
+    stops.push(`${value} ${percent(k)} ${percent(k + 1)}`);
+  }
+  return `linear(${stops.join(", ")}, 1 100%)`;
+}
+
+let autoEasing: string | undefined;
+
+/** The auto slide's easing: stepped where the engine knows `linear()`, the smooth curve elsewhere. */
+function autoSlideEasing(): string {
+  if (autoEasing === undefined) {
+    const stepped = steppedEasing(Math.round((AUTO_SLIDE_FPS * AUTO_SLIDE_MS) / 1000));
+    const known = typeof CSS !== "undefined" && CSS.supports?.("transition-timing-function", stepped);
+    autoEasing = known ? stepped : DEFAULT_EASING;
+  }
+  return autoEasing;
 }
 
 /** Drops the pointer handlers of each strip's earlier set-up. */
@@ -172,10 +221,10 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
     return frame > 0 && own > 0 ? { frame, own } : { frame: 1, own: pageCount };
   };
 
-  const slideTo = (page: number, duration = SLIDE_MS, edge?: EdgeCode) => {
+  const slideTo = (page: number, duration = SLIDE_MS, edge?: EdgeCode, easing = DEFAULT_EASING) => {
     target = page;
     const { frame, own } = widths();
-    animation(strip, { x: `${(-page * frame * 100) / own}%` }, duration, () => {
+    animation(strip, { x: `${(-page * frame * 100) / own}%` }, duration, easing, () => {
       settled = target;
     });
     markDot(parameters, page);
@@ -279,7 +328,7 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
         // Nothing moves where nobody sees it: a hidden page, a hidden screen, or a resident who asked for
         // less motion. The timer itself runs on.
         if (!isSeen(strip) || prefersLessMotion()) return;
-        slideTo(target + 1 < pageCount ? target + 1 : 0, AUTO_SLIDE_MS);
+        slideTo(target + 1 < pageCount ? target + 1 : 0, AUTO_SLIDE_MS, undefined, autoSlideEasing());
       }, AUTO_EVERY_MS),
     );
   }
