@@ -20,7 +20,8 @@ import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from 
 const THROTTLE = 4;
 const ROW_ROUNDS = 7;
 const LIST_RUNS = 5;
-const LIST_SIZES = [100, 1_000, 10_000];
+// BENCH_LIST_SIZES=100,1000 opens only those sizes (while working on one).
+const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? "100,1000,10000").split(",").map(Number);
 const STARTUP_RUNS = 5;
 const IDLE_WINDOWS = 5;
 const IDLE_WINDOW_MS = 6_000;
@@ -650,24 +651,37 @@ async function startUp(bench: Bench): Promise<void> {
   if (over.length) note(`tasks over 50 ms in the last run: ${over.join(", ")}`);
 }
 
-/** Busy time of the page's main thread per second over `ms`, everything included. */
-async function idleCost(bench: Bench, page: Page, name: string): Promise<number[]> {
+/** The renderer's total main-thread task time so far, in ms (the browser's own count, no tracing). */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
+}
+
+/**
+ * Busy time of the page's main thread per second, everything included, in windows of `IDLE_WINDOW_MS`:
+ * from the browser's own count of task time, untraced, since tracing adds a cost of its own to every task
+ * (several times what a short task costs at 4x). One traced window beside them tells what the time went to.
+ */
+async function idleCost(bench: Bench, page: Page, cdp: CDPSession, name: string) {
+  await cdp.send("Performance.enable");
   const perSecond: number[] = [];
   for (let window = 0; window < IDLE_WINDOWS; window++) {
-    let start = 0;
-    let end = 0;
-    const events = await traced(bench.browser, page, `${name}-${window}`, async () => {
-      start = await page.evaluate(() => performance.now());
-      await page.waitForTimeout(IDLE_WINDOW_MS);
-      end = await page.evaluate(() => performance.now());
-    });
-    const thread = pageMainThread(events);
-    if (!thread) continue;
-    const tasks = tasksOf(events, thread);
-    const busy = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
-    perSecond.push(busy / ((end - start) / 1000));
+    const started = performance.now();
+    const before = await taskTime(cdp);
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const busy = (await taskTime(cdp)) - before;
+    perSecond.push(busy / ((performance.now() - started) / 1000));
   }
-  return perSecond;
+  await cdp.send("Performance.disable");
+  const started = performance.now();
+  const events = await traced(bench.browser, page, name, () => page.waitForTimeout(IDLE_WINDOW_MS));
+  const seconds = (performance.now() - started) / 1000;
+  const thread = pageMainThread(events);
+  const tasks = thread ? tasksOf(events, thread) : [];
+  const tracedCost = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000 / seconds;
+  return { perSecond, traced: tracedCost };
 }
 
 async function idle(bench: Bench): Promise<void> {
@@ -676,18 +690,24 @@ async function idle(bench: Bench): Promise<void> {
   try {
     const page = await context.newPage();
     await serveParcels(page, 1_000);
-    await throttled(context, page);
+    const cdp = await throttled(context, page);
     await page.goto(bench.clientUrl);
     await logIn(page);
     // The store context, the timetable and the counters arrive in the seconds after the home screen.
     await page.waitForTimeout(4000);
-    figure("home screen", await idleCost(bench, page, "idle-home"), 5, " ms/s", 2);
+    const home = await idleCost(bench, page, cdp, "idle-home");
+    figure("home screen", home.perSecond, 5, " ms/s", 2);
     await page.locator(".tab-mine").first().tap();
     await page.locator("#myHome button.tile", { hasText: "待领取" }).first().tap();
     await page.locator("#newPackagesList .parcel-row").first().waitFor();
     await page.waitForTimeout(1000);
-    figure("waiting list of 1,000 parcels", await idleCost(bench, page, "idle-list"), 5, " ms/s", 2);
-    note(`windows of ${IDLE_WINDOW_MS / 1000} s; the busy time of every task on the page's main thread`);
+    const list = await idleCost(bench, page, cdp, "idle-list");
+    figure("waiting list of 1,000 parcels", list.perSecond, 5, " ms/s", 2);
+    note(
+      `windows of ${IDLE_WINDOW_MS / 1000} s: the browser's own count of the page's main-thread task time; ` +
+        `one window traced beside them: home ${home.traced.toFixed(2)}, list ${list.traced.toFixed(2)} ms/s ` +
+        "(tracing's own cost included)",
+    );
   } finally {
     await context.close();
   }

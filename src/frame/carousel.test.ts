@@ -4,6 +4,7 @@ import {
   autoSlidecache,
   type CarouselParameters,
   bezierAt,
+  cycleKeyframes,
   DEFAULT_EASING,
   staticScroll,
   steppedEasing,
@@ -180,7 +181,7 @@ describe("auto slide", () => {
       [false, DEFAULT_EASING],
     ] as const) {
       vi.resetModules();
-      vi.stubGlobal("CSS", { supports: (property: string, value: string) => known && value.startsWith("linear(") });
+      vi.stubGlobal("CSS", { supports: (_: string, value: string) => known && value.startsWith("linear(") });
       const fresh = await import("./carousel.ts");
       const strip = mountStrip();
       fresh.staticScroll({ scrollId: "strip", pageCount: 3, autoSlider: true });
@@ -279,4 +280,52 @@ describe("animation", () => {
     expect(later).toHaveBeenCalledOnce();
     expect(element.style.transform).toBe("translateY(5px)");
   });
+});
+
+describe("the auto cycle's keyframes", () => {
+  const place = (page: number) => ({ page });
+  it.each([
+    // first page, then [offset, page] of each keyframe of the 10.5 s turn: slide 1 s, hold 2.5 s, …
+    [
+      0,
+      [
+        [0, 0],
+        [1 / 10.5, 1],
+        [3.5 / 10.5, 1],
+        [4.5 / 10.5, 2],
+        [7 / 10.5, 2],
+        [8 / 10.5, 0],
+        [1, 0],
+      ],
+    ],
+    [
+      2,
+      [
+        [0, 2],
+        [1 / 10.5, 0],
+        [3.5 / 10.5, 0],
+        [4.5 / 10.5, 1],
+        [7 / 10.5, 1],
+        [8 / 10.5, 2],
+        [1, 2],
+      ],
+    ],
+  ])(
+    "a turn from page %i slides through every page and back, each slide eased, each hold still",
+    (first, expected) => {
+      const frames = cycleKeyframes(first, 3, place, "EASE", "HOLD");
+      expect(frames.map((frame) => [frame.offset, frame.page])).toEqual(
+        expected.map(([offset, page]) => [expect.closeTo(offset, 6), page]),
+      );
+      // Slides take the easing, holds the hold's (the last keyframe closes the turn and has none).
+      expect(frames.slice(0, -1).map((frame) => frame.easing)).toEqual([
+        "EASE",
+        "HOLD",
+        "EASE",
+        "HOLD",
+        "EASE",
+        "HOLD",
+      ]);
+    },
+  );
 });

@@ -4,7 +4,7 @@
  * which on a slow phone costs more than most jobs themselves. A fault in one job ends that job only.
  */
 const jobs: Array<() => void> = [];
-let timer: ReturnType<typeof setInterval> | undefined;
+let started = false;
 
 function runJobs(): void {
   for (const job of jobs) {
@@ -19,5 +19,7 @@ function runJobs(): void {
 /** Runs `job` every second from now on, after the jobs added before it; the timer starts with the first. */
 export function everySecond(job: () => void): void {
   jobs.push(job);
-  timer ??= setInterval(runJobs, 1000);
+  if (started) return;
+  started = true;
+  setInterval(runJobs, 1000);
 }
