@@ -130,6 +130,15 @@ async function shippedScript(): Promise<void> {
   const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   figure("JS shipped, gzip", [bytes / 1024], 40, " KB");
   note(`${files.length} file(s): ${files.map((file) => file.slice("dist/".length)).join(", ")}`);
+  // The libraries' own minified builds, for scale: what the client's own code weighs is the rest.
+  const library = (path: string) =>
+    existsSync(path) ? gzipSync(readFileSync(path), { level: 9 }).length / 1024 : Number.NaN;
+  const purify = library("node_modules/dompurify/dist/purify.min.js");
+  const lit = library("node_modules/lit-html/lit-html.js");
+  note(
+    `of which, at most: DOMPurify ${purify.toFixed(1)} KB and lit-html ${lit.toFixed(1)} KB alone (their own ` +
+      `minified builds); the client's own code about ${(bytes / 1024 - purify - lit).toFixed(1)} KB`,
+  );
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
