@@ -3,6 +3,7 @@
 // same page, one after the other, in one run, from the browser's own count of task time (untraced: tracing
 // adds a cost of its own to each of the many short tasks). A short traced window of the running line then
 // tells what the difference is made of.
+import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { phone } from "../scripts/chromium.ts";
 import type { startStandIns } from "../server/app.ts";
@@ -74,10 +75,15 @@ async function idleMainThread(cdp: CDPSession, page: Page): Promise<number> {
 }
 
 /** A traced window: the page's tasks per second, and those that only carried the browser's frame feedback. */
-async function frameTasks(browser: Browser, page: Page) {
+async function frameTasks(browser: Browser, page: Page, name: string) {
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.waitForTimeout(TRACED_SECONDS * 1000);
-  const events = traceEvents(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACES) {
+    mkdirSync("var/bench", { recursive: true });
+    writeFileSync(`var/bench/${name}.json`, trace);
+  }
+  const events = traceEvents(trace);
   const thread = pageMainThread(events);
   if (!thread) return { perSecond: Number.NaN, presentations: Number.NaN, presentationMs: Number.NaN };
   const posted = events.filter(
@@ -135,7 +141,7 @@ export async function roomLine(
     await openPanel(page);
     const running = await roomMotions(page);
     const moving = await idleMainThread(cdp, page);
-    const frames = await frameTasks(browser, page);
+    const frames = await frameTasks(browser, page, "room-running");
 
     // The same resident's room, short enough to stand still; the panel is opened again to show it.
     const { room } = standIns.db.prepare("SELECT room FROM owners WHERE phone = ?").get(demo.phone) as {
@@ -147,7 +153,7 @@ export async function roomLine(
     await openPanel(page);
     const resting = await roomMotions(page);
     const still = await idleMainThread(cdp, page);
-    const stillFrames = await frameTasks(browser, page);
+    const stillFrames = await frameTasks(browser, page, "room-still");
     // For comparison only: the same motion driven by a script timer instead of the compositor.
     await runByScriptTimer(page, room);
     const scripted = await idleMainThread(cdp, page);
@@ -162,11 +168,14 @@ export async function roomLine(
     // The compositor moves the line, but every frame it presents costs the main thread a task of the
     // browser's own: at a pixel every 30 ms that is 33 tasks a second, which no property of the layer avoids.
     const feedback = frames.presentations - stillFrames.presentations;
+    const extra = (moving - still) / IDLE_SECONDS;
     note(
-      `why: running, the page runs ${frames.perSecond.toFixed(1)} tasks/s, of which ${frames.presentations.toFixed(1)}/s ` +
-        `are Chromium's frame feedback (${PRESENTATION_TASK}, median ${frames.presentationMs.toFixed(2)} ms ` +
-        `traced), against ${stillFrames.presentations.toFixed(1)}/s still; one frame per pixel step is the ` +
-        `least the motion needs, so ${feedback.toFixed(0)} such tasks/s are the floor of a running line`,
+      `why: running, ${frames.presentations.toFixed(1)} tasks/s of the page's main thread are Chromium's frame ` +
+        `feedback (${PRESENTATION_TASK}), ${stillFrames.presentations.toFixed(1)}/s still, and no script, style, ` +
+        `layout or paint of the page's runs per frame; the line's extra ${extra.toFixed(2)} ms/s is ` +
+        `${(extra / feedback).toFixed(2)} ms for each of the ${feedback.toFixed(0)} frames/s that a pixel every ` +
+        `30 ms needs (${frames.presentationMs.toFixed(2)} ms each traced): ≤ 1.25× would allow ` +
+        `${((0.25 * still) / IDLE_SECONDS / (extra / feedback)).toFixed(1)} frames/s`,
     );
     // One animation while the room runs, none once it stands still; anything else counts as over.
     figure("room line, stray animations", running.length === 1 && resting.length === 0 ? 0 : 1, 0, "", 0);
