@@ -243,7 +243,11 @@ function compositorCycle(strip: HTMLElement, parameters: CarouselParameters) {
   const started = performance.now();
   let running: Animation[] = [];
   const stop = () => {
-    for (const motion of running) motion.cancel();
+    for (const motion of running) {
+      // A cancelled animation rejects its `finished`; nobody waits for it.
+      motion.finished?.catch(() => undefined);
+      motion.cancel();
+    }
     running = [];
   };
   const seen = () => isSeen(strip) && !prefersLessMotion();
