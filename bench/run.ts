@@ -125,8 +125,10 @@ interface Bench {
 
 async function shippedScript(): Promise<void> {
   heading("JS shipped");
-  // settings.js is the deployment's own file, not the client's code.
-  const files = jsFiles("dist").filter((file) => file !== join("dist", "settings.js"));
+  // settings.js and an edition's settings are a deployment's own files, not the client's code.
+  const files = jsFiles("dist").filter(
+    (file) => file !== join("dist", "settings.js") && !file.endsWith(".settings.js"),
+  );
   const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   figure("JS shipped, gzip", [bytes / 1024], 40, " KB");
   note(`${files.length} file(s): ${files.map((file) => file.slice("dist/".length)).join(", ")}`);
@@ -759,7 +761,7 @@ async function tick(bench: Bench): Promise<void> {
     note(
       `per second: the tick's task ${perSecond(cost.tick.task)} ms less an empty timer's ` +
         `${perSecond(cost.empty.task)} ms, its frames ${perSecond(cost.tick.frames)} ms; ` +
-        `the scroll views' refresh ${perSecond(cost.refresh.task + cost.refresh.frames)} ms`,
+        "the scroll views' re-measure included (it shares the tick's timer task)",
     );
     note(
       `the whole main thread meanwhile: ${(cost.busy / ticks).toFixed(2)} ms per second, of which garbage ` +

@@ -175,7 +175,7 @@ describe("auto slide", () => {
     expect(position(strip)).toBeCloseTo(0);
   });
 
-  it("slides in 30 held steps along the easing curve where the engine knows linear(), smoothly elsewhere", async () => {
+  it("slides in 24 held steps along the easing curve where the engine knows linear(), smoothly elsewhere", async () => {
     for (const [known, easing] of [
       [true, "linear("],
       [false, DEFAULT_EASING],
@@ -187,6 +187,7 @@ describe("auto slide", () => {
       fresh.staticScroll({ scrollId: "strip", pageCount: 3, autoSlider: true });
       vi.advanceTimersByTime(3500);
       expect(strip.style.transition).toContain(easing);
+      if (known) expect(strip.style.transition.match(/%,/g)).toHaveLength(24);
       expect(strip.style.transition).toContain("1000ms");
       fresh.staticScroll({ scrollId: "strip", pageCount: 0 });
       vi.unstubAllGlobals();

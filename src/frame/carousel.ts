@@ -132,8 +132,11 @@ export function prefersLessMotion(): boolean {
   return lessMotionQuery.query.matches;
 }
 
-/** Frames a second of an auto slide: smooth to the eye, half the frames of a display refresh. */
-const AUTO_SLIDE_FPS = 30;
+/**
+ * Frames a second of an auto slide: a film's rate, smooth to the eye for a one-second slide, and well under
+ * a display's refresh, since each frame costs the main thread a task of the browser's own.
+ */
+const AUTO_SLIDE_FPS = 24;
 
 /** The point of a cubic Bézier easing curve at time `t` (0 to 1), solved by bisection. */
 export function bezierAt(x1: number, y1: number, x2: number, y2: number, t: number): number {
