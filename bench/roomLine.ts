@@ -1,7 +1,10 @@
 // The property panel left idle with its room line running, against the same panel with a room that stands
-// still: what the running line costs the page's main thread. Both are traced for the same time on the
-// same page, one after the other, in one run.
-import type { Browser, Page } from "playwright-core";
+// still: what the running line costs the page's main thread. Both are counted for the same time on the
+// same page, one after the other, in one run, from the browser's own count of task time (untraced: tracing
+// adds a cost of its own to each of the many short tasks). A short traced window of the running line then
+// tells what the difference is made of.
+import { mkdirSync, writeFileSync } from "node:fs";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { phone } from "../scripts/chromium.ts";
 import type { startStandIns } from "../server/app.ts";
 import { demo } from "../server/settings.ts";
@@ -13,7 +16,14 @@ type Note = (text: string) => void;
 
 const THROTTLE = 4;
 const IDLE_SECONDS = 30;
-const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "__metadata"];
+const TRACED_SECONDS = 6;
+/** With "toplevel", each task names where it was posted from: the browser's per-frame task is told apart. */
+const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "__metadata", "toplevel"];
+/**
+ * Chromium posts this task to the page's main thread for every compositor frame it presents (its
+ * presentation feedback), also for a frame that only a compositor animation changed.
+ */
+const PRESENTATION_TASK = "DidPresentCompositorFrameOnImplThread";
 /** A room of more than 11 characters runs; this one of 9 stands still. */
 const STILL_ROOM = "3栋2单元1802号";
 
@@ -51,14 +61,54 @@ function runByScriptTimer(page: Page, room: string): Promise<void> {
   }, `\u00a0\u00a0\u00a0\u00a0您的房间号：${room}\u00a0\u00a0\u00a0\u00a0`);
 }
 
-/** Main-thread task time of the page, in ms, while it sits idle for the traced time. */
-async function idleMainThread(browser: Browser, page: Page): Promise<number> {
-  await browser.startTracing(page, { categories: CATEGORIES });
+/** Main-thread task time of the page, in ms, while it sits idle for `IDLE_SECONDS`. */
+async function idleMainThread(cdp: CDPSession, page: Page): Promise<number> {
+  const taskTime = async () => {
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+      metrics: Array<{ name: string; value: number }>;
+    };
+    return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
+  };
+  const before = await taskTime();
   await page.waitForTimeout(IDLE_SECONDS * 1000);
-  const events = traceEvents(await browser.stopTracing());
+  return (await taskTime()) - before;
+}
+
+/** A traced window: the page's tasks per second, and those that only carried the browser's frame feedback. */
+async function frameTasks(browser: Browser, page: Page, name: string) {
+  await browser.startTracing(page, { categories: CATEGORIES });
+  await page.waitForTimeout(TRACED_SECONDS * 1000);
+  const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACES) {
+    mkdirSync("var/bench", { recursive: true });
+    writeFileSync(`var/bench/${name}.json`, trace);
+  }
+  const events = traceEvents(trace);
   const thread = pageMainThread(events);
-  if (!thread) return Number.NaN;
-  return tasksOf(events, thread).reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
+  if (!thread) return { perSecond: Number.NaN, presentations: Number.NaN, presentationMs: Number.NaN };
+  const posted = events.filter(
+    (event) =>
+      event.pid === thread.pid &&
+      event.tid === thread.tid &&
+      event.name === "ThreadControllerImpl::RunTask" &&
+      String(event.args?.src_func ?? "") === PRESENTATION_TASK,
+  );
+  const tasks = tasksOf(events, thread);
+  const presenting = tasks.filter((task) =>
+    posted.some((inner) => inner.ts >= task.ts && inner.ts <= task.ts + (task.dur ?? 0)),
+  );
+  return {
+    perSecond: tasks.length / TRACED_SECONDS,
+    presentations: presenting.length / TRACED_SECONDS,
+    presentationMs: median(presenting.map((task) => (task.dur ?? 0) / 1000)),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export async function roomLine(
@@ -87,9 +137,11 @@ export async function roomLine(
       .filter({ hasText: "￥" })
       .waitFor({ state: "attached", timeout: 15_000 });
 
+    await cdp.send("Performance.enable");
     await openPanel(page);
     const running = await roomMotions(page);
-    const moving = await idleMainThread(browser, page);
+    const moving = await idleMainThread(cdp, page);
+    const frames = await frameTasks(browser, page, "room-running");
 
     // The same resident's room, short enough to stand still; the panel is opened again to show it.
     const { room } = standIns.db.prepare("SELECT room FROM owners WHERE phone = ?").get(demo.phone) as {
@@ -100,16 +152,30 @@ export async function roomLine(
     await page.locator("#investHome").waitFor({ state: "visible" });
     await openPanel(page);
     const resting = await roomMotions(page);
-    const still = await idleMainThread(browser, page);
+    const still = await idleMainThread(cdp, page);
+    const stillFrames = await frameTasks(browser, page, "room-still");
     // For comparison only: the same motion driven by a script timer instead of the compositor.
     await runByScriptTimer(page, room);
-    const scripted = await idleMainThread(browser, page);
+    const scripted = await idleMainThread(cdp, page);
 
-    figure("room line running / still, 30 s idle", moving / still, 1.25, "×");
+    const perSecond = (ms: number) => `${(ms / IDLE_SECONDS).toFixed(2)} ms/s`;
+    figure("room line running / still, 30 s idle", moving / still, 1.25, "×", 2);
     note(
-      `main thread over ${IDLE_SECONDS} s: running ${moving.toFixed(1)} ms (${running.length} animation, ` +
-        `${running.join(", ") || "none"}), still ${still.toFixed(1)} ms (${resting.length} animations); ` +
-        `the same line on a 30 ms script timer ${scripted.toFixed(1)} ms (${(scripted / still).toFixed(2)}×)`,
+      `main thread: running ${perSecond(moving)} (${running.length} animation, ` +
+        `${running.join(", ") || "none"}), still ${perSecond(still)} (${resting.length} animations); ` +
+        `the same line on a 30 ms script timer ${perSecond(scripted)} (${(scripted / still).toFixed(2)}×)`,
+    );
+    // The compositor moves the line, but every frame it presents costs the main thread a task of the
+    // browser's own: at a pixel every 30 ms that is 33 tasks a second, which no property of the layer avoids.
+    const feedback = frames.presentations - stillFrames.presentations;
+    const extra = (moving - still) / IDLE_SECONDS;
+    note(
+      `why: running, ${frames.presentations.toFixed(1)} tasks/s of the page's main thread are Chromium's frame ` +
+        `feedback (${PRESENTATION_TASK}), ${stillFrames.presentations.toFixed(1)}/s still, and no script, style, ` +
+        `layout or paint of the page's runs per frame; the line's extra ${extra.toFixed(2)} ms/s is ` +
+        `${(extra / feedback).toFixed(2)} ms for each of the ${feedback.toFixed(0)} frames/s that a pixel every ` +
+        `30 ms needs (${frames.presentationMs.toFixed(2)} ms each traced): ≤ 1.25× would allow ` +
+        `${((0.25 * still) / IDLE_SECONDS / (extra / feedback)).toFixed(1)} frames/s`,
     );
     // One animation while the room runs, none once it stands still; anything else counts as over.
     figure("room line, stray animations", running.length === 1 && resting.length === 0 ? 0 : 1, 0, "", 0);

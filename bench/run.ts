@@ -20,7 +20,8 @@ import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from 
 const THROTTLE = 4;
 const ROW_ROUNDS = 7;
 const LIST_RUNS = 5;
-const LIST_SIZES = [100, 1_000, 10_000];
+// BENCH_LIST_SIZES=100,1000 opens only those sizes (while working on one).
+const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? "100,1000,10000").split(",").map(Number);
 const STARTUP_RUNS = 5;
 const IDLE_WINDOWS = 5;
 const IDLE_WINDOW_MS = 6_000;
@@ -124,11 +125,22 @@ interface Bench {
 
 async function shippedScript(): Promise<void> {
   heading("JS shipped");
-  // settings.js is the deployment's own file, not the client's code.
-  const files = jsFiles("dist").filter((file) => file !== join("dist", "settings.js"));
+  // settings.js and an edition's settings are a deployment's own files, not the client's code.
+  const files = jsFiles("dist").filter(
+    (file) => file !== join("dist", "settings.js") && !file.endsWith(".settings.js"),
+  );
   const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   figure("JS shipped, gzip", [bytes / 1024], 40, " KB");
   note(`${files.length} file(s): ${files.map((file) => file.slice("dist/".length)).join(", ")}`);
+  // The libraries' own minified builds, for scale: what the client's own code weighs is the rest.
+  const library = (path: string) =>
+    existsSync(path) ? gzipSync(readFileSync(path), { level: 9 }).length / 1024 : Number.NaN;
+  const purify = library("node_modules/dompurify/dist/purify.min.js");
+  const lit = library("node_modules/lit-html/lit-html.js");
+  note(
+    `of which, at most: DOMPurify ${purify.toFixed(1)} KB and lit-html ${lit.toFixed(1)} KB alone (their own ` +
+      `minified builds); the client's own code about ${(bytes / 1024 - purify - lit).toFixed(1)} KB`,
+  );
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -650,24 +662,37 @@ async function startUp(bench: Bench): Promise<void> {
   if (over.length) note(`tasks over 50 ms in the last run: ${over.join(", ")}`);
 }
 
-/** Busy time of the page's main thread per second over `ms`, everything included. */
-async function idleCost(bench: Bench, page: Page, name: string): Promise<number[]> {
+/** The renderer's total main-thread task time so far, in ms (the browser's own count, no tracing). */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
+}
+
+/**
+ * Busy time of the page's main thread per second, everything included, in windows of `IDLE_WINDOW_MS`:
+ * from the browser's own count of task time, untraced, since tracing adds a cost of its own to every task
+ * (several times what a short task costs at 4x). One traced window beside them tells what the time went to.
+ */
+async function idleCost(bench: Bench, page: Page, cdp: CDPSession, name: string) {
+  await cdp.send("Performance.enable");
   const perSecond: number[] = [];
   for (let window = 0; window < IDLE_WINDOWS; window++) {
-    let start = 0;
-    let end = 0;
-    const events = await traced(bench.browser, page, `${name}-${window}`, async () => {
-      start = await page.evaluate(() => performance.now());
-      await page.waitForTimeout(IDLE_WINDOW_MS);
-      end = await page.evaluate(() => performance.now());
-    });
-    const thread = pageMainThread(events);
-    if (!thread) continue;
-    const tasks = tasksOf(events, thread);
-    const busy = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
-    perSecond.push(busy / ((end - start) / 1000));
+    const started = performance.now();
+    const before = await taskTime(cdp);
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const busy = (await taskTime(cdp)) - before;
+    perSecond.push(busy / ((performance.now() - started) / 1000));
   }
-  return perSecond;
+  await cdp.send("Performance.disable");
+  const started = performance.now();
+  const events = await traced(bench.browser, page, name, () => page.waitForTimeout(IDLE_WINDOW_MS));
+  const seconds = (performance.now() - started) / 1000;
+  const thread = pageMainThread(events);
+  const tasks = thread ? tasksOf(events, thread) : [];
+  const tracedCost = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000 / seconds;
+  return { perSecond, traced: tracedCost };
 }
 
 async function idle(bench: Bench): Promise<void> {
@@ -676,18 +701,24 @@ async function idle(bench: Bench): Promise<void> {
   try {
     const page = await context.newPage();
     await serveParcels(page, 1_000);
-    await throttled(context, page);
+    const cdp = await throttled(context, page);
     await page.goto(bench.clientUrl);
     await logIn(page);
     // The store context, the timetable and the counters arrive in the seconds after the home screen.
     await page.waitForTimeout(4000);
-    figure("home screen", await idleCost(bench, page, "idle-home"), 5, " ms/s", 2);
+    const home = await idleCost(bench, page, cdp, "idle-home");
+    figure("home screen", home.perSecond, 5, " ms/s", 2);
     await page.locator(".tab-mine").first().tap();
     await page.locator("#myHome button.tile", { hasText: "待领取" }).first().tap();
     await page.locator("#newPackagesList .parcel-row").first().waitFor();
     await page.waitForTimeout(1000);
-    figure("waiting list of 1,000 parcels", await idleCost(bench, page, "idle-list"), 5, " ms/s", 2);
-    note(`windows of ${IDLE_WINDOW_MS / 1000} s; the busy time of every task on the page's main thread`);
+    const list = await idleCost(bench, page, cdp, "idle-list");
+    figure("waiting list of 1,000 parcels", list.perSecond, 5, " ms/s", 2);
+    note(
+      `windows of ${IDLE_WINDOW_MS / 1000} s: the browser's own count of the page's main-thread task time; ` +
+        `one window traced beside them: home ${home.traced.toFixed(2)}, list ${list.traced.toFixed(2)} ms/s ` +
+        "(tracing's own cost included)",
+    );
   } finally {
     await context.close();
   }
@@ -730,7 +761,7 @@ async function tick(bench: Bench): Promise<void> {
     note(
       `per second: the tick's task ${perSecond(cost.tick.task)} ms less an empty timer's ` +
         `${perSecond(cost.empty.task)} ms, its frames ${perSecond(cost.tick.frames)} ms; ` +
-        `the scroll views' refresh ${perSecond(cost.refresh.task + cost.refresh.frames)} ms`,
+        "the scroll views' re-measure included (it shares the tick's timer task)",
     );
     note(
       `the whole main thread meanwhile: ${(cost.busy / ticks).toFixed(2)} ms per second, of which garbage ` +

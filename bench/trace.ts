@@ -45,7 +45,7 @@ const FRAME_WORK = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "
 const INVALIDATIONS = new Set(["ScheduleStyleRecalculation", "InvalidateLayout"]);
 const OTHER_SCRIPT = new Set(["TimerFire", "FunctionCall", "EventDispatch", "FireAnimationFrame"]);
 
-/** The timers that fired about once a second for the whole window: the tick and the scroll-view refresh. */
+/** The timers that fired about once a second for the whole window: the client's one-second timer and the bench's. */
 function everySecondTimers(own: TraceEvent[], seconds: number): Set<unknown> {
   const fires = new Map<unknown, number[]>();
   for (const event of own.filter((event) => event.name === "TimerFire")) {
@@ -113,11 +113,11 @@ export function tickCost(events: TraceEvent[], thread: { pid: number; tid: numbe
     } else if (kinds.gc && !kinds.script && !kinds.frame) cost.gc += duration;
     else cost.other += duration;
   }
-  // Timer ids count up from page load: the tick's interval is set before the scroll views' refresh, and
-  // the bench's own empty interval comes last.
+  // Timer ids count up from page load: the client's one-second timer (the tick, then the scroll views'
+  // re-measure, in one task) is set at start-up, and the bench's own empty interval comes last.
   const ids = [...perTimer.keys()].sort((a, b) => Number(a) - Number(b));
   const timer = (id: unknown) => ({ task: perTimer.get(id) ?? 0, frames: framesOf.get(id) ?? 0 });
-  return { ...cost, tick: timer(ids[0]), refresh: timer(ids[1]), empty: timer(ids[ids.length - 1]) };
+  return { ...cost, tick: timer(ids[0]), empty: timer(ids[ids.length - 1]) };
 }
 
 function median(values: number[]): number {

@@ -3,8 +3,11 @@ import {
   animation,
   autoSlidecache,
   type CarouselParameters,
+  bezierAt,
+  cycleKeyframes,
   DEFAULT_EASING,
   staticScroll,
+  steppedEasing,
 } from "./carousel.ts";
 
 const FRAME_PX = 390;
@@ -172,6 +175,41 @@ describe("auto slide", () => {
     expect(position(strip)).toBeCloseTo(0);
   });
 
+  it("slides in 24 held steps along the easing curve where the engine knows linear(), smoothly elsewhere", async () => {
+    for (const [known, easing] of [
+      [true, "linear("],
+      [false, DEFAULT_EASING],
+    ] as const) {
+      vi.resetModules();
+      vi.stubGlobal("CSS", { supports: (_: string, value: string) => known && value.startsWith("linear(") });
+      const fresh = await import("./carousel.ts");
+      const strip = mountStrip();
+      fresh.staticScroll({ scrollId: "strip", pageCount: 3, autoSlider: true });
+      vi.advanceTimersByTime(3500);
+      expect(strip.style.transition).toContain(easing);
+      if (known) expect(strip.style.transition.match(/%,/g)).toHaveLength(24);
+      expect(strip.style.transition).toContain("1000ms");
+      fresh.staticScroll({ scrollId: "strip", pageCount: 0 });
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("the stepped curve holds each of its 30 values for a thirtieth and follows the smooth curve", () => {
+    const stops = /^linear\((.*), 1 100%\)$/.exec(steppedEasing(30))?.[1].split(", ") ?? [];
+    expect(stops).toHaveLength(30);
+    stops.forEach((stop, k) => {
+      const [value, from, to] = stop.split(" ");
+      expect(Number(value)).toBeCloseTo(bezierAt(0.51, 0.01, 0.37, 0.98, k / 30), 3);
+      expect(parseFloat(from)).toBeCloseTo((k * 100) / 30, 2);
+      expect(parseFloat(to)).toBeCloseTo(((k + 1) * 100) / 30, 2);
+    });
+    expect(stops[0].startsWith("0 ")).toBe(true);
+    // The curve's ends and middle: 0, 1, and about half way at half time for this nearly symmetric curve.
+    expect(bezierAt(0.51, 0.01, 0.37, 0.98, 1)).toBeCloseTo(1, 4);
+    expect(bezierAt(0.51, 0.01, 0.37, 0.98, 0.5)).toBeGreaterThan(0.4);
+    expect(bezierAt(0.51, 0.01, 0.37, 0.98, 0.5)).toBeLessThan(0.6);
+  });
+
   it("setting up the same strip twice leaves one timer and one set of handlers", () => {
     const strip = mountStrip();
     const first = setUp({ autoSlider: true });
@@ -243,4 +281,52 @@ describe("animation", () => {
     expect(later).toHaveBeenCalledOnce();
     expect(element.style.transform).toBe("translateY(5px)");
   });
+});
+
+describe("the auto cycle's keyframes", () => {
+  const place = (page: number) => ({ page });
+  it.each([
+    // first page, then [offset, page] of each keyframe of the 10.5 s turn: slide 1 s, hold 2.5 s, …
+    [
+      0,
+      [
+        [0, 0],
+        [1 / 10.5, 1],
+        [3.5 / 10.5, 1],
+        [4.5 / 10.5, 2],
+        [7 / 10.5, 2],
+        [8 / 10.5, 0],
+        [1, 0],
+      ],
+    ],
+    [
+      2,
+      [
+        [0, 2],
+        [1 / 10.5, 0],
+        [3.5 / 10.5, 0],
+        [4.5 / 10.5, 1],
+        [7 / 10.5, 1],
+        [8 / 10.5, 2],
+        [1, 2],
+      ],
+    ],
+  ])(
+    "a turn from page %i slides through every page and back, each slide eased, each hold still",
+    (first, expected) => {
+      const frames = cycleKeyframes(first, 3, place, "EASE", "HOLD");
+      expect(frames.map((frame) => [frame.offset, frame.page])).toEqual(
+        expected.map(([offset, page]) => [expect.closeTo(offset, 6), page]),
+      );
+      // Slides take the easing, holds the hold's (the last keyframe closes the turn and has none).
+      expect(frames.slice(0, -1).map((frame) => frame.easing)).toEqual([
+        "EASE",
+        "HOLD",
+        "EASE",
+        "HOLD",
+        "EASE",
+        "HOLD",
+      ]);
+    },
+  );
 });

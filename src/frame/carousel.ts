@@ -94,6 +94,12 @@ export interface CarouselParameters {
   dotSelect?: string;
   /** Called after each slide with the page and, after a swipe, the edge code. */
   callBack?: (page: number, edge?: EdgeCode) => void;
+  /**
+   * The auto slide as one compositor animation declared up front instead of a slide set by a timer: no
+   * script, style or layout work at each slide. Takes `dot` and `dotSelect` to differ only in opacity; the
+   * callback then runs after swipes only.
+   */
+  compositorCycle?: boolean;
 }
 
 /** 0 an ordinary swipe; -1 back against the first page; 1 on against the last. */
@@ -115,9 +121,62 @@ function isSeen(element: HTMLElement): boolean {
   return !document.hidden && element.closest("[hidden]") === null;
 }
 
+let lessMotionQuery: { source: typeof matchMedia; query: MediaQueryList } | undefined;
+
 /** The resident's setting for less motion: sliding by itself is motion nobody needs. */
 export function prefersLessMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  if (typeof matchMedia !== "function") return false;
+  // One live query, not a new one each time: that costs more than the slide's other work.
+  if (lessMotionQuery?.source !== matchMedia)
+    lessMotionQuery = { source: matchMedia, query: matchMedia("(prefers-reduced-motion: reduce)") };
+  return lessMotionQuery.query.matches;
+}
+
+/**
+ * Frames a second of an auto slide: a film's rate, smooth to the eye for a one-second slide, and well under
+ * a display's refresh, since each frame costs the main thread a task of the browser's own.
+ */
+const AUTO_SLIDE_FPS = 24;
+
+/** The point of a cubic Bézier easing curve at time `t` (0 to 1), solved by bisection. */
+export function bezierAt(x1: number, y1: number, x2: number, y2: number, t: number): number {
+  const along = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 24; i++) {
+    const mid = (low + high) / 2;
+    if (along(x1, x2, mid) < t) low = mid;
+    else high = mid;
+  }
+  return along(y1, y2, (low + high) / 2);
+}
+
+/**
+ * The default easing curve as a staircase of `steps` held values (a `linear()` easing): the compositor draws
+ * a frame only when the value changes, and every frame it draws costs the page's main thread a task of the
+ * browser's own.
+ */
+export function steppedEasing(steps: number): string {
+  const stops: string[] = [];
+  const percent = (k: number) => `${+((k * 100) / steps).toFixed(3)}%`;
+  for (let k = 0; k < steps; k++) {
+    const value = +bezierAt(0.51, 0.01, 0.37, 0.98, k / steps).toFixed(4);
+    stops.push(`${value} ${percent(k)} ${percent(k + 1)}`);
+  }
+  return `linear(${stops.join(", ")}, 1 100%)`;
+}
+
+let autoEasing: string | undefined;
+
+/** The auto slide's easing: stepped where the engine knows `linear()`, the smooth curve elsewhere. */
+function autoSlideEasing(): string {
+  if (autoEasing === undefined) {
+    const stepped = steppedEasing(Math.round((AUTO_SLIDE_FPS * AUTO_SLIDE_MS) / 1000));
+    const known = typeof CSS !== "undefined" && CSS.supports?.("transition-timing-function", stepped);
+    autoEasing = known ? stepped : DEFAULT_EASING;
+  }
+  return autoEasing;
 }
 
 /** Drops the pointer handlers of each strip's earlier set-up. */
@@ -142,6 +201,122 @@ function markDot(parameters: CarouselParameters, page: number): void {
   if (dotSelect) selected.classList.add(dotSelect);
 }
 
+/** Each strip's running auto cycle, by strip id: stops it for good. */
+const cycles = new Map<string, () => void>();
+
+/** The strip's place at page `page` of `pageCount`, in percent of its own width. */
+function pagePlace(page: number, pageCount: number): string {
+  return `translateX(${page === 0 ? 0 : (-page * 100) / pageCount}%)`;
+}
+
+/**
+ * The keyframes of one turn of the auto cycle from page `first`: each page in turn slides on to the next in
+ * `AUTO_SLIDE_MS` along `easing`, then holds until the next slide is due (a hold changes nothing, so the
+ * compositor draws no frame for it). `value(page)` is the keyframe that shows `page`.
+ */
+export function cycleKeyframes(
+  first: number,
+  pageCount: number,
+  value: (page: number) => Keyframe,
+  easing: string,
+  hold = "linear",
+): Keyframe[] {
+  const turn = pageCount * AUTO_EVERY_MS;
+  const frames: Keyframe[] = [];
+  for (let i = 0; i < pageCount; i++) {
+    const from = (first + i) % pageCount;
+    const to = (from + 1) % pageCount;
+    frames.push({ ...value(from), offset: (i * AUTO_EVERY_MS) / turn, easing });
+    frames.push({ ...value(to), offset: (i * AUTO_EVERY_MS + AUTO_SLIDE_MS) / turn, easing: hold });
+  }
+  frames.push({ ...value(first), offset: 1 });
+  return frames;
+}
+
+/**
+ * Runs the auto slide of a strip as animations the compositor runs by themselves: the strip's transform
+ * and each dot's opacity, one turn through every page, repeated, the first slide `AUTO_EVERY_MS` from the
+ * setup and every `AUTO_EVERY_MS` after it. They pause while the page or the strip's screen is hidden and
+ * under less motion. `suspend` stops them at the page shown (for a finger), `resume(page)` starts them from
+ * `page` again in the same rhythm.
+ */
+function compositorCycle(strip: HTMLElement, parameters: CarouselParameters) {
+  const { pageCount } = parameters;
+  const dots = Array.from({ length: pageCount }, (_, i) => byId(`${parameters.scrollId}_${i}`));
+  const started = performance.now();
+  let running: Animation[] = [];
+  const stop = () => {
+    for (const motion of running) {
+      // A cancelled animation rejects its `finished`; nobody waits for it.
+      motion.finished?.catch(() => undefined);
+      motion.cancel();
+    }
+    running = [];
+  };
+  const seen = () => isSeen(strip) && !prefersLessMotion();
+  const resume = (page: number) => {
+    stop();
+    if (!seen()) return;
+    const turn = pageCount * AUTO_EVERY_MS;
+    // The next slide comes when the timer of the setup would have moved it: the rhythm survives a swipe.
+    const elapsed = (performance.now() - started) % AUTO_EVERY_MS;
+    const timing: KeyframeAnimationOptions = {
+      duration: turn,
+      iterations: Number.POSITIVE_INFINITY,
+      delay: AUTO_EVERY_MS - elapsed,
+    };
+    const easing = autoSlideEasing();
+    running.push(
+      strip.animate(
+        cycleKeyframes(page, pageCount, (shown) => ({ transform: pagePlace(shown, pageCount) }), easing),
+        timing,
+      ),
+    );
+    dots.forEach((dot, i) => {
+      if (!dot) return;
+      const lit = (shown: number) => ({ opacity: shown === i ? 1 : 0.5 });
+      // A dot changes at once when its slide begins, and holds until the next.
+      running.push(
+        dot.animate(cycleKeyframes(page, pageCount, lit, "steps(1, start)", "steps(1, start)"), timing),
+      );
+    });
+  };
+  let shownPage = 0;
+  /** The page the cycle shows now, or is sliding to. */
+  const pageNow = () => {
+    const time = Number(running[0]?.currentTime ?? Number.NaN) - AUTO_EVERY_MS;
+    return Number.isFinite(time) && time >= 0
+      ? (shownPage + Math.floor((time % (pageCount * AUTO_EVERY_MS)) / AUTO_EVERY_MS) + 1) % pageCount
+      : shownPage;
+  };
+  const follow = () => (seen() ? resume(pageNow()) : stop());
+  const screen = strip.closest(".screen");
+  const watch = screen && typeof MutationObserver === "function" ? new MutationObserver(follow) : undefined;
+  watch?.observe(screen as Element, { attributes: true, attributeFilter: ["hidden"] });
+  document.addEventListener("visibilitychange", follow);
+  const query = typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : undefined;
+  query?.addEventListener?.("change", follow);
+  return {
+    resume: (page: number) => {
+      shownPage = page;
+      resume(page);
+    },
+    /** Stops the cycle where it stands and tells the page it shows or slides to. */
+    suspend: (): number => {
+      const page = running.length ? pageNow() : shownPage;
+      stop();
+      shownPage = page;
+      return page;
+    },
+    destroy: () => {
+      stop();
+      watch?.disconnect();
+      document.removeEventListener("visibilitychange", follow);
+      query?.removeEventListener?.("change", follow);
+    },
+  };
+}
+
 /**
  * Sets up (or resets) the carousel on its strip: a row of equal pages seen through the strip's parent,
  * one page wide. Swipes of more than 100 px turn one page; a press and release without movement is left to
@@ -152,6 +327,8 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
   detachers.get(scrollId)?.();
   detachers.delete(scrollId);
   stopAutoSlide(scrollId);
+  cycles.get(scrollId)?.();
+  cycles.delete(scrollId);
   const strip = byId(scrollId);
   if (!strip) return null;
   animation(strip, { x: 0 }, 0);
@@ -172,17 +349,34 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
     return frame > 0 && own > 0 ? { frame, own } : { frame: 1, own: pageCount };
   };
 
-  const slideTo = (page: number, duration = SLIDE_MS, edge?: EdgeCode) => {
+  const slideTo = (page: number, duration = SLIDE_MS, edge?: EdgeCode, easing = DEFAULT_EASING) => {
     target = page;
     const { frame, own } = widths();
-    animation(strip, { x: `${(-page * frame * 100) / own}%` }, duration, () => {
+    animation(strip, { x: `${(-page * frame * 100) / own}%` }, duration, easing, () => {
       settled = target;
     });
     markDot(parameters, page);
     parameters.callBack?.(page, edge);
   };
 
+  const cycle =
+    parameters.autoSlider && parameters.compositorCycle && typeof strip.animate === "function"
+      ? compositorCycle(strip, parameters)
+      : undefined;
+  let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+  const resumeCycle = (after: number) => {
+    clearTimeout(resumeTimer);
+    resumeTimer = setTimeout(() => cycle?.resume(settled), after);
+  };
+
   const press = (x: number) => {
+    if (cycle) {
+      // The finger takes the strip where the cycle shows it.
+      clearTimeout(resumeTimer);
+      target = settled = cycle.suspend();
+      animation(strip, { x: `${(-settled * 100) / pageCount}%` }, 0);
+      markDot(parameters, settled);
+    }
     animStop(strip);
     touching = true;
     startX = x;
@@ -197,7 +391,10 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
   const release = (): boolean => {
     touching = false;
     const d = endX - startX;
-    if (d === 0) return false;
+    if (d === 0) {
+      if (cycle) resumeCycle(0);
+      return false;
+    }
     let page = settled;
     let edge: EdgeCode = 0;
     if (d > SWIPE_PX) {
@@ -208,6 +405,7 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
       else page += 1;
     }
     slideTo(page, SWIPE_MS, edge);
+    if (cycle) resumeCycle(SWIPE_MS);
     return true;
   };
 
@@ -272,14 +470,20 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
   });
 
   markDot(parameters, 0);
-  if (parameters.autoSlider) {
+  if (cycle) {
+    cycle.resume(0);
+    cycles.set(scrollId, () => {
+      clearTimeout(resumeTimer);
+      cycle.destroy();
+    });
+  } else if (parameters.autoSlider) {
     autoSlidecache.set(
       scrollId,
       setInterval(() => {
         // Nothing moves where nobody sees it: a hidden page, a hidden screen, or a resident who asked for
         // less motion. The timer itself runs on.
         if (!isSeen(strip) || prefersLessMotion()) return;
-        slideTo(target + 1 < pageCount ? target + 1 : 0, AUTO_SLIDE_MS);
+        slideTo(target + 1 < pageCount ? target + 1 : 0, AUTO_SLIDE_MS, undefined, autoSlideEasing());
       }, AUTO_EVERY_MS),
     );
   }
@@ -294,5 +498,6 @@ export function startHomeCarousel(): HTMLElement | null {
     autoSlider: true,
     dot: "focusDot",
     dotSelect: "dotSelected",
+    compositorCycle: true,
   });
 }

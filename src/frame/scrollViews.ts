@@ -1,3 +1,4 @@
+import { everySecond } from "./clock.ts";
 import type { Loader } from "./loader.ts";
 import { byId } from "./screens.ts";
 import { ScrollView } from "./scrollView.ts";
@@ -27,7 +28,7 @@ export const startupViewIds = [
 ] as const;
 
 const views: ScrollView[] = [];
-let refreshTimer: ReturnType<typeof setInterval> | undefined;
+let started = false;
 /** The product list of a service class; refreshed with the views once it has been opened. */
 let serviceProductsScroller: Loader | null = null;
 
@@ -44,9 +45,13 @@ export function refreshScrollViews(): void {
   serviceProductsScroller?.refresh();
 }
 
-/** Creates the start-up views, refreshes each once, then re-measures them all every second. */
+/**
+ * Creates the start-up views, refreshes each once, then re-measures them all every second, on the shared
+ * one-second timer after the tick (which is started before the views).
+ */
 export function startScrollViews(): void {
-  if (refreshTimer !== undefined) return;
+  if (started) return;
+  started = true;
   for (const id of startupViewIds) {
     const element = byId(id);
     if (!element) continue;
@@ -54,5 +59,5 @@ export function startScrollViews(): void {
     view.refresh();
     views.push(view);
   }
-  refreshTimer = setInterval(refreshScrollViews, 1000);
+  everySecond(refreshScrollViews);
 }

@@ -1,3 +1,5 @@
+import { everySecond } from "./clock.ts";
+
 /**
  * The one-second tick: the client's main loop. Its duties run in a fixed order; a duty returns `STOP` to
  * end the rest of that second, and a fault in any duty after the first does the same. The first duty's
@@ -58,9 +60,11 @@ export function runTick(): void {
   }
 }
 
-let tickTimer: ReturnType<typeof setInterval> | undefined;
+let started = false;
 
-/** Starts the tick; it is never stopped while the client runs. */
+/** Starts the tick on the shared one-second timer, first of its jobs; it never stops while the client runs. */
 export function startTick(): void {
-  if (tickTimer === undefined) tickTimer = setInterval(runTick, 1000);
+  if (started) return;
+  started = true;
+  everySecond(runTick);
 }
