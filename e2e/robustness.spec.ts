@@ -62,7 +62,8 @@ test("a store overlay and a payment sheet holding long texts scroll, so their co
   const sheet = app.locator(".shell-pay-sheet");
   await expect(sheet).toBeVisible();
   expect(
-    await sheet.evaluate((element) => element.getBoundingClientRect().height <= window.innerHeight),
+    // less than a pixel over while the sheet rises: the transform's rounding
+    await sheet.evaluate((element) => element.getBoundingClientRect().height <= window.innerHeight + 1),
   ).toBe(true);
   if (process.env.SHOTS) await app.screenshot({ path: "shots/robust-pay.png" });
   await app.locator(".shell-pay-cancel").tap();
