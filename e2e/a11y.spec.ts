@@ -3,8 +3,12 @@ import type { Page } from "@playwright/test";
 import { demo } from "../server/settings.ts";
 import { DEMO, expect, test } from "./fixtures.ts";
 
-// axe-core over every screen and overlay of the client: no serious or critical violation. One row per
-// screen: how to open it from the screen before it in the table. A new screen is a new row.
+// axe-core over every screen and overlay of the client: no serious or critical violation, every control a
+// finger's size, the focus on the screen's title, and nothing moving for a resident who asked for less
+// motion (the phone here asks for it). One row per screen: how to open it from the screen before it in the
+// table. A new screen is a new row.
+
+test.use({ reducedMotion: "reduce" });
 
 const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -64,6 +68,30 @@ async function smallTargets(page: Page): Promise<Finding[]> {
     return found;
   });
   return small.length ? [{ rule: "touch-target-44", impact: "serious", nodes: small }] : [];
+}
+
+/**
+ * What moves on screen although the resident asked for less motion: every animation and transition but the
+ * spinners', which tell that something is under way.
+ */
+async function motions(page: Page): Promise<Finding[]> {
+  const moving = await page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((motion) => motion.playState === "running")
+      .filter((motion) => !(motion instanceof CSSAnimation && motion.animationName === "spin"))
+      .map((motion) => {
+        const target = (motion.effect as KeyframeEffect | null)?.target;
+        const name =
+          motion instanceof CSSAnimation
+            ? motion.animationName
+            : motion instanceof CSSTransition
+              ? motion.transitionProperty
+              : "script";
+        return `${name} on ${target ? `${target.tagName.toLowerCase()}.${target.className}` : "?"}`;
+      }),
+  );
+  return moving.length ? [{ rule: "reduced-motion", impact: "serious", nodes: moving }] : [];
 }
 
 /**
@@ -442,8 +470,11 @@ async function audit(page: Page, screens: Screen[]): Promise<Record<string, Find
   for (const screen of screens) {
     await screen.open(page);
     await expect(page.locator(screen.shown), screen.name).toBeVisible();
+    // Caught as it comes up: a motion that less motion does not stop is still running.
+    const moving = await motions(page);
     await page.waitForTimeout(300);
     const list = [
+      ...moving,
       ...(await violations(page)),
       ...(await smallTargets(page)),
       ...(await misplacedFocus(page, screen)),
