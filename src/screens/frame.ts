@@ -73,7 +73,7 @@ function investHome() {
   const tile = (label: string, icon: string, action: () => void) =>
     html`<button class="tile" @click=${action}><img loading="lazy" src=${icon} alt="" /><span>${label}</span></button>`;
   return html`<section id="investHome" class="screen home" hidden>
-    <header class="titlebar">
+    <header class="titlebar has-end-action">
       <div class="titlebar-side start">
         <button class="titlebar-icon icon-phone" aria-label="电话" @click=${act("showTel")}></button>
       </div>
