@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, logInAsDemo, tapOn, test } from "./fixtures.ts";
 
 const COUNT = 10_000;
 
@@ -88,3 +88,150 @@ test("a list of 10,000 parcels: scrolled to the end and back, a row near the end
   const sent = new URLSearchParams(apply.url().split("?")[1] ?? apply.postData() ?? "");
   expect(sent.get("ids")).toBe(String(chosen));
 });
+
+const LONG = 5_000;
+
+interface FeatureList {
+  name: string;
+  /** The list's request, answered with LONG records made from the stand-in's first one. */
+  request: RegExp;
+  /** Record `index` (from 1) of the long reply: the stand-in's first record, told apart by one of its texts. */
+  record: (first: Record<string, unknown>, index: number) => Record<string, unknown>;
+  /** From the home screen to the list on screen. */
+  open: (page: Page) => Promise<void>;
+  scroller: string;
+  rows: string;
+  /** The row of record `index`. */
+  row: (page: Page, index: number) => ReturnType<Page["locator"]>;
+  /** What a tap on the last row does with that row's own record, where a tap does something. */
+  tapLast?: (page: Page, row: ReturnType<Page["locator"]>) => Promise<void>;
+}
+
+async function openPropertyRow(page: Page, row: string): Promise<void> {
+  await expect(page.locator("#propertyFees")).toHaveText("￥356.00");
+  await tapOn(page, "#investHome .tile:has-text('物业')");
+  await tapOn(page, `#propertyHome .property-cell:has-text('${row}')`);
+}
+
+const FEATURE_LISTS: FeatureList[] = [
+  {
+    name: "products",
+    request: /Service\/GetByClass\?/,
+    record: (first, index) => ({ ...first, id: index, name: `产品${index}` }),
+    open: async (page) => {
+      await tapOn(page, "#investHome button.tile:has-text('服务')");
+      await tapOn(page, "#serviceItemList .service-tile:has-text('家庭保洁')");
+    },
+    scroller: "#merchantScroller",
+    rows: "#merchantList .product-row",
+    row: (page, index) => page.locator(`#merchantList .product-row:has(img[alt="产品${index}"])`),
+  },
+  {
+    name: "orders",
+    request: /Order\/MyOrderDetailsList\?/,
+    record: (first, index) => ({ ...first, id: index, serviceName: `服务${index}` }),
+    open: async (page) => {
+      await tapOn(page, ".tab-mine");
+      await tapOn(page, "#myHome button.tile:has-text('待接单')");
+    },
+    scroller: "#homeOrderScroller",
+    rows: "#homeOrderList .order-row",
+    row: (page, index) =>
+      page.locator("#homeOrderList .order-row", { has: page.getByText(`服务${index}`, { exact: true }) }),
+  },
+  {
+    name: "notices",
+    request: /Notice\/NoticeList\b/,
+    record: (first, index) => ({ ...first, title: `通知${index}` }),
+    open: (page) => openPropertyRow(page, "物业通知"),
+    scroller: "#propertyAdsScroller",
+    rows: "#propertyAdsList .notice-row",
+    row: (page, index) =>
+      page.locator("#propertyAdsList .notice-row", { has: page.getByText(`通知${index}`, { exact: true }) }),
+    tapLast: async (page, row) => {
+      await row.tap();
+      await expect(page.locator("#propertyAdsTitle")).toHaveText(`通知${LONG}`);
+    },
+  },
+  {
+    name: "repairs",
+    request: /FaultRepair\/GetMyFaultRepairList\b/,
+    record: (first, index) => ({ ...first, content: `报修${index}` }),
+    open: (page) => openPropertyRow(page, "物业报修"),
+    scroller: "#repairMessageScroller",
+    rows: "#repairMessageList .repair-row",
+    row: (page, index) =>
+      page.locator("#repairMessageList .repair-row", {
+        has: page.getByText(`报修${index}`, { exact: true }),
+      }),
+  },
+  {
+    name: "messages",
+    request: /OwnerLeave\/GetMyOwnerLeaveList\b/,
+    record: (first, index) => ({ ...first, title: `留言${index}` }),
+    open: (page) => openPropertyRow(page, "物业留言"),
+    scroller: "#leaveMessageScroller",
+    rows: "#leaveMessageList .message-row",
+    row: (page, index) =>
+      page.locator("#leaveMessageList .message-row", {
+        has: page.getByText(`留言${index}`, { exact: true }),
+      }),
+  },
+  {
+    name: "addresses",
+    request: /person\/UserAddressList\?/,
+    record: (first, index) => ({ ...first, id: index, detail: `${index}号`, _default: index === 1 }),
+    open: async (page) => {
+      await tapOn(page, ".tab-mine");
+      await tapOn(page, "#myHome .icon-settings");
+      await tapOn(page, "#setting .cell:has-text('我的地址')");
+    },
+    scroller: "#addrScroller",
+    rows: "#addrList .addr-card",
+    row: (page, index) =>
+      page.locator("#addrList .addr-card", { has: page.getByText(`${index}号`, { exact: true }) }),
+    tapLast: async (page, row) => {
+      const [asked] = await Promise.all([
+        page.waitForRequest(/person\/GetUserAddress\?/),
+        row.locator("button:text-is('修改')").tap(),
+      ]);
+      expect(new URL(asked.url()).searchParams.get("address_id")).toBe(String(LONG));
+    },
+  },
+];
+
+for (const list of FEATURE_LISTS) {
+  test(`a list of ${LONG} ${list.name} keeps a few dozen rows in the page and scrolls to its last`, async ({
+    page,
+    client,
+  }) => {
+    test.setTimeout(60_000);
+    await page.route(list.request, async (route) => {
+      const reply = await (await route.fetch()).json();
+      const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+      if (!first) throw new Error(`the stand-in lists no ${list.name}`);
+      const data = Array.from({ length: LONG }, (_, index) => list.record(first, index + 1));
+      const paging = "allCount" in reply ? { allCount: LONG, allPage: 1, pageIndex: 1 } : {};
+      await route.fulfill({ json: { ...reply, ...paging, data } });
+    });
+    await page.goto(client.url);
+    await logInAsDemo(page);
+    await list.open(page);
+
+    const rowsInDom = page.locator(list.rows);
+    await expect(list.row(page, 1)).toBeVisible();
+    expect(await rowsInDom.count()).toBeLessThan(60);
+
+    // Down in steps, as a finger flings it, until the end stays the end.
+    for (let step = 0; step < 6; step++) {
+      await page.locator(list.scroller).evaluate((view) => {
+        view.scrollTop = view.scrollHeight;
+      });
+      await page.waitForTimeout(100);
+    }
+    await expect(list.row(page, LONG)).toBeVisible();
+    expect(await rowsInDom.count()).toBeLessThan(60);
+    await expect(list.row(page, 1)).toHaveCount(0);
+    await list.tapLast?.(page, list.row(page, LONG));
+  });
+}

@@ -28,6 +28,8 @@ const client = await serveClient({
   port: 0,
   settings: (url) => settingsScript(standIns, url),
 });
+// The client's server took a free port: the stand-ins admit its pages' calls.
+standIns.admitClientOrigin(new URL(client.url).origin);
 const profile = mkdtempSync(join(tmpdir(), "lighthouse-"));
 const browser = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),

@@ -1,7 +1,7 @@
 import { loginUser } from "../account/session.ts";
 import { provide } from "./actions.ts";
 import { showMessage } from "./notice.ts";
-import { byId, hide, show2 } from "./screens.ts";
+import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
 
 declare global {
   interface Window {
@@ -96,13 +96,13 @@ export function setPhotoListReceiver(receiver: ((path: string) => void) | undefi
 
 /** Opens the photo-source sheet; a spinner left from an earlier command goes. */
 export function goCaptionPhoto(): void {
-  show2("captionPhoto");
+  showDialog("captionPhoto");
   hide("loading");
 }
 
 /** "取消": hides the sheet only, so that a pending upload still shows its spinner when the sheet reopens. */
 export function hideCaptionPhoto(): void {
-  hide("captionPhoto");
+  hideDialog("captionPhoto");
 }
 
 function loginToken(): string {
@@ -146,7 +146,7 @@ export function uploadCallBack(message: unknown): void {
   // A success without a path (or with a text no upload names) has nothing to add to the list: it is
   // reported as the failure it is.
   if (isOne(state) && isUploadedPath(path)) {
-    hide("captionPhoto");
+    hideDialog("captionPhoto");
     photoListReceiver?.(path);
     hide("loading");
     return;

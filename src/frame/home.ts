@@ -4,7 +4,7 @@ import { exchangeHomeCenter } from "./homeCentre.ts";
 import { clearScrollerCache } from "./loader.ts";
 import { setBackAction, setStatus } from "./navigation.ts";
 import { showMessage } from "./notice.ts";
-import { byId, hide, show, show2 } from "./screens.ts";
+import { byId, hideDialog, show, showDialog } from "./screens.ts";
 import { onSignOut } from "./signOut.ts";
 import { onEvery30s } from "./tick.ts";
 
@@ -34,19 +34,19 @@ export function goAbout(): void {
 }
 
 export function showTel(): void {
-  show2("telHome");
+  showDialog("telHome");
 }
 
 export function hideTel(): void {
-  hide("telHome");
+  hideDialog("telHome");
 }
 
 export function showStoreTel(): void {
-  show2("storeHome");
+  showDialog("storeHome");
 }
 
 export function hideStoreTel(): void {
-  hide("storeHome");
+  hideDialog("storeHome");
 }
 
 /** What a tap on a dial link without a number tells the resident, by link id. */

@@ -106,11 +106,14 @@ function resetPassword() {
   </section>`;
 }
 
-/** The user service agreement; its back arrow returns to the registration screen, whose fields stay. */
+/**
+ * The user service agreement; its back arrow returns to the registration screen, whose fields stay. Its text
+ * holds nothing focusable, so the view itself takes the focus for a keyboard to scroll it.
+ */
 function serviceProtocle() {
   return html`<section id="serviceProtocle" class="screen account-screen" hidden>
     ${titlebar("用户服务协议", { back: act("goRegiste") })}
-    <div id="protocleScroller" class="screen-body">${agreementText()}</div>
+    <div id="protocleScroller" class="screen-body" tabindex="0">${agreementText()}</div>
   </section>`;
 }
 

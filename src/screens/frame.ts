@@ -73,7 +73,7 @@ function investHome() {
   const tile = (label: string, icon: string, action: () => void) =>
     html`<button class="tile" @click=${action}><img loading="lazy" src=${icon} alt="" /><span>${label}</span></button>`;
   return html`<section id="investHome" class="screen home" hidden>
-    <header class="titlebar">
+    <header class="titlebar has-end-action">
       <div class="titlebar-side start">
         <button class="titlebar-icon icon-phone" aria-label="电话" @click=${act("showTel")}></button>
       </div>
@@ -240,13 +240,13 @@ function telHome() {
     html`<a id=${id} class="sheet-item dial-row"><span class="dial-icon"></span><span class="dial-label">${label}</span
       ><span class="cell-arrow"></span></a>`;
   return html`<div id="telHome" class="overlay" hidden>
-    <div class="sheet">${row("wuyeTel", "物业电话")}${row("storeTel", "店铺电话")}${row("compTel", "咨询电话")}</div>
+    <div class="sheet" role="dialog" aria-label="联系电话">${row("wuyeTel", "物业电话")}${row("storeTel", "店铺电话")}${row("compTel", "咨询电话")}</div>
   </div>`;
 }
 
 function storeHome() {
   return html`<div id="storeHome" class="overlay overlay-centre" hidden>
-    <div class="dialog store-dialog">
+    <div class="dialog store-dialog" role="dialog" aria-label="门店信息">
       <span class="store-dialog-icon"></span>
       <p id="storeAddr" class="store-addr"></p>
       <a id="storeHomeTel" class="store-tel"

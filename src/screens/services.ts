@@ -90,7 +90,7 @@ function datePicker() {
     <div class="sheet picker-sheet" role="dialog" aria-modal="true" aria-labelledby="datePickerTitle">
       <header class="picker-head">
         <h2 id="datePickerTitle" class="picker-title">选择服务时间</h2>
-        <button type="button" class="picker-close" @click=${on("closeDatePicker")}>X</button>
+        <button type="button" class="picker-close" aria-label="关闭" @click=${on("closeDatePicker")}>X</button>
       </header>
       <div class="picker-columns">
         <div id="dateDivScroller" class="picker-column picker-dates">

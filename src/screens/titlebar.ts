@@ -10,7 +10,7 @@ export function titlebar(
   title: string,
   options: { titleId?: string; back?: () => void; end?: TemplateResult } = {},
 ) {
-  return html`<header class="titlebar">
+  return html`<header class=${options.end ? "titlebar has-end-action" : "titlebar"}>
     <div class="titlebar-side start">
       <button type="button" class="titlebar-back" aria-label="返回" @click=${tap(options.back ?? goBack)}></button>
     </div>

@@ -1,5 +1,5 @@
 import { showMessage } from "../frame/notice.ts";
-import { byId, hide, setFieldValue, show2 } from "../frame/screens.ts";
+import { byId, hideDialog, setFieldValue, showDialog } from "../frame/screens.ts";
 import {
   type Appointment,
   type DateItem,
@@ -112,7 +112,7 @@ export function showDatePacker(now: Date = new Date()): void {
     if (view) view.scrollTop = 0;
   }
   showInForm();
-  show2("datePicker");
+  showDialog("datePicker");
 }
 
 /** A tap on a date: chosen, the minute back to "00", and the hour column rebuilt for the day's kind. */
@@ -154,12 +154,12 @@ export function datePickerCheck(): void {
     return;
   }
   showInForm();
-  hide("datePicker");
+  hideDialog("datePicker");
 }
 
 /** "X": the picker hides and the choices made since the form last showed a time are dropped. */
 export function closeDatePicker(): void {
   emptyServiceTime();
   Object.assign(serviceTime, shown);
-  hide("datePicker");
+  hideDialog("datePicker");
 }

@@ -1,5 +1,6 @@
 import { html, nothing, render } from "lit-html";
 import { config } from "../frame/config.ts";
+import { hideDialog, showDialog } from "../frame/screens.ts";
 import { type PrepayValues, prepayValues } from "./commands.ts";
 
 /** WeChat Pay's result codes as the shell reports them. */
@@ -77,11 +78,13 @@ function sheet(payment: Payment) {
   </div>`;
 }
 
+/** Draws the first payment's sheet; the focus moves into the sheet when it opens and back when it closes. */
 function draw(): void {
   if (!host) return;
   const payment = queue[0];
-  host.hidden = payment === undefined;
   render(payment ? sheet(payment) : nothing, host);
+  if (payment && host.hidden) showDialog(host.id);
+  else if (!payment && !host.hidden) hideDialog(host.id);
 }
 
 /** The payment sheet's place, outside the client's container so that switching screens never hides it. */
