@@ -86,6 +86,15 @@ test("a partner edition from its settings file alone: its brand everywhere, a li
     });
     expect(seen.bar).toBe("linear-gradient(100deg, rgb(31, 158, 143), rgb(15, 118, 110))");
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#0f766e");
+    await expect(page.locator("#investHome .banner img").first()).toHaveAttribute(
+      "src",
+      "./editions/chengyuan/banner1.svg",
+    );
+    expect(
+      await page
+        .locator("#investHome .screen-body")
+        .evaluate((body) => getComputedStyle(body).backgroundImage),
+    ).toContain("editions/chengyuan/skyline.svg");
 
     // The countdown counts the seconds down to 11:30; the shuttle screen keeps the run's window.
     await expect(page.locator("#sendTip")).toHaveText("距下一班次发车");

@@ -19,5 +19,11 @@ window.appSettings = {
   logo: "./editions/chengyuan/logo.svg",
   startPicture: "./editions/chengyuan/start.svg",
   colors: { accent: "#0f766e", accentLight: "#14a394", accentSoft: "#e6f5f3", barStart: "#1f9e8f" },
+  banners: [
+    "./editions/chengyuan/banner1.svg",
+    "./editions/chengyuan/banner2.svg",
+    "./editions/chengyuan/banner3.svg",
+  ],
+  skyline: "./editions/chengyuan/skyline.svg",
   nextRun: "countdown",
 };

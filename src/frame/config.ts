@@ -1,3 +1,6 @@
+import banner1Svg from "../assets/banner1.svg";
+import banner2Svg from "../assets/banner2.svg";
+import banner3Svg from "../assets/banner3.svg";
 import logoSvg from "../assets/logo.svg";
 
 /** Deployment settings that `settings.js` assigns before the bundle runs. */
@@ -17,6 +20,10 @@ export interface AppSettings {
   logo?: string;
   startPicture?: string;
   colors?: { accent?: string; accentLight?: string; accentSoft?: string; barStart?: string };
+  /** The home banner's three pictures, in order. */
+  banners?: string[];
+  /** The picture at the foot of the home screen. */
+  skyline?: string;
   /** The home screen's next-run panel: the run's time window, or a live countdown to the run. */
   nextRun?: "time" | "countdown";
 }
@@ -42,11 +49,22 @@ const defaults = {
   titleText: "Brelvane",
   logo: logoSvg,
   startPicture: "",
+  banners: [banner1Svg, banner2Svg, banner3Svg],
+  // none: the style sheet's own
+  skyline: "",
   colors: { accent: "#b84700", accentLight: "#ff8f3a", accentSoft: "#fff3e9", barStart: "#c24c00" },
 };
 
 function text(value: unknown, fallback: string): string {
   return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+/** Three picture addresses, or today's banners: the banner has three slides and its dots. */
+function bannerPictures(value: unknown): string[] {
+  const pictures = Array.isArray(value) ? value : [];
+  return pictures.length === 3 && pictures.every((picture) => typeof picture === "string" && picture !== "")
+    ? [...pictures]
+    : [...defaults.banners];
 }
 
 function readSettings(): AppSettings {
@@ -87,6 +105,8 @@ export function buildConfig(settings: AppSettings = readSettings()) {
       accentSoft: text(colors.accentSoft, defaults.colors.accentSoft),
       barStart: text(colors.barStart, defaults.colors.barStart),
     }),
+    banners: Object.freeze(bannerPictures(settings.banners)),
+    skyline: text(settings.skyline, defaults.skyline),
     nextRun: settings.nextRun === "countdown" ? "countdown" : "time",
   } as const);
 }

@@ -32,5 +32,10 @@ export function applyEdition(edition: Config): void {
   root.setProperty("--accent-light", accentLight);
   root.setProperty("--accent-soft", accentSoft);
   root.setProperty("--brand", `linear-gradient(100deg, ${barStart}, ${accent})`);
+  // Through the style object, which the page's policy allows (a style attribute in markup it would not),
+  // and as a whole address: a relative one would be read against the style sheet's folder.
+  if (edition.skyline !== "") {
+    root.setProperty("--skyline", `url(${JSON.stringify(new URL(edition.skyline, document.baseURI).href)})`);
+  }
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", accent);
 }

@@ -1,7 +1,4 @@
 import { html } from "lit-html";
-import banner1Svg from "../assets/banner1.svg";
-import banner2Svg from "../assets/banner2.svg";
-import banner3Svg from "../assets/banner3.svg";
 import entryDoingSvg from "../assets/entry-doing.svg";
 import entryDoneSvg from "../assets/entry-done.svg";
 import entryHistorySvg from "../assets/entry-history.svg";
@@ -22,7 +19,6 @@ import { goBack } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { touchEnd } from "../frame/tap.ts";
 
-const banners = [banner1Svg, banner2Svg, banner3Svg];
 const bannerTexts = ["包裹送到家", "品质家政服务", "物业随手办"];
 const tileIcons = {
   service: tileServiceSvg,
@@ -83,14 +79,15 @@ function investHome() {
     <div class="screen-body">
       <div class="banner">
         <div id="siftFoucus1" class="banner-strip">
-          ${banners.map(
+          ${config.banners.map(
             (src, i) =>
-              html`<img loading="lazy" class="banner-page" src=${src} alt=${bannerTexts[i]} draggable="false"
+              // The first slide is the home screen's largest picture: it loads at once, the others when shown.
+              html`<img loading=${i === 0 ? "eager" : "lazy"} class="banner-page" src=${src} alt=${bannerTexts[i]} draggable="false"
                 @click=${act("goServiceHome")} />`,
           )}
         </div>
         <div class="banner-dots">
-          ${banners.map((_, i) => html`<span id=${`siftFoucus1_${i}`} class=${i === 0 ? "dotSelected" : "focusDot"}></span>`)}
+          ${config.banners.map((_, i) => html`<span id=${`siftFoucus1_${i}`} class=${i === 0 ? "dotSelected" : "focusDot"}></span>`)}
         </div>
       </div>
       <div class="tiles home-tiles">
