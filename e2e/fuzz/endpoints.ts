@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type Endpoint, logOut, tap, toMyHome, visible } from "./harness.ts";
+import { type Endpoint, logIn, logOut, tap, toMyHome, visible } from "./harness.ts";
 
 /**
  * Every endpoint the client calls, one row each: where the call is made, the tap that makes it, and a good
@@ -138,6 +138,16 @@ function propertyRow(row: string) {
   };
 }
 
+/**
+ * A keep-mode list that holds rows is shown again from them without a request, for the rest of the session:
+ * a new session (logging out and in) makes the next opening ask the server again.
+ */
+async function forgetList(page: Page, list: string): Promise<void> {
+  if ((await page.locator(`${list} > *`).count()) === 0) return;
+  await logOut(page);
+  await logIn(page);
+}
+
 /** The service catalogue's class list, reached from the home screen. */
 const toCatalogue = screenOfHome("#serviceHome", "#investHome button.tile:has-text('服务')");
 function screenOfHome(screen: string, ...taps: string[]) {
@@ -172,14 +182,20 @@ export const newEndpoints: Endpoint[] = [
         ],
       },
     ]),
-    ready: toInvestHome,
+    ready: async (page) => {
+      await forgetList(page, "#serviceItemList");
+      await toInvestHome(page);
+    },
     trigger: (page) => tap(page, "#investHome button.tile:has-text('服务')"),
   },
   {
     name: "GetByClass",
     path: "/Service/GetByClass",
     sample: list([PRODUCT, { ...PRODUCT, id: 2, name: "深度保洁" }]),
-    ready: toCatalogue,
+    ready: async (page) => {
+      await forgetList(page, "#merchantList");
+      await toCatalogue(page);
+    },
     trigger: (page) => tap(page, "#serviceItemList .service-tile:has-text('家庭保洁')"),
   },
   {
