@@ -133,6 +133,8 @@ function propertyRow(row: string) {
       await toInvestHome(page);
       await tap(page, "#investHome .tile:has-text('物业')");
       await page.locator("#propertyHome").waitFor({ state: "visible", timeout: 3000 });
+      // The panel's own requests are answered first, so that the row is not under the loading overlay.
+      await page.locator("#loadingC").waitFor({ state: "hidden", timeout: 10_000 });
     },
     trigger: (page: Page) => tap(page, `#propertyHome .property-cell:has-text('${row}')`),
   };
@@ -254,6 +256,25 @@ export const newEndpoints: Endpoint[] = [
       },
     ]),
     ...propertyRow("物业留言"),
+  },
+  {
+    name: "GetServiceDetailsInfo",
+    path: "/Service/GetServiceDetailsInfo",
+    sample: list({ content: '<p>日常保洁</p><img src="/Files/catalog/clean.svg" width="300" height="200">' }),
+    ready: async (page) => {
+      if (await visible(page, "#orderService")) return;
+      await toProducts(page);
+      await tap(page, "#merchantList .product-row");
+      await page.locator("#orderService").waitFor({ state: "visible", timeout: 3000 });
+    },
+    trigger: (page) => tap(page, "#orderService .order-form-strip"),
+  },
+  {
+    name: "UserAddressList",
+    path: "/person/UserAddressList",
+    sample: list([ADDRESS, { ...ADDRESS, id: 2, detail: "锦华苑5栋1单元302" }]),
+    ready: screenFrom("#setting", "#myHome .icon-settings"),
+    trigger: (page) => tap(page, "#setting .cell:has-text('我的地址')"),
   },
 ];
 
