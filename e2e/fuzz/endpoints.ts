@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type Check, type Endpoint, logOut, tap, toMyHome, visible } from "./harness.ts";
+import { type Endpoint, logIn, logOut, tap, toMyHome, visible } from "./harness.ts";
 
 /**
  * Every endpoint the client calls, one row each: where the call is made, the tap that makes it, and a good
@@ -62,14 +62,6 @@ async function loginFilled(page: Page): Promise<void> {
   await page.locator("#loginPassword").fill("demo1234");
 }
 
-/**
- * The loader draws every row of a list at once: 10,000 rows are a task of seconds, and emptying them for
- * the next load another of half a second. Drawing only the rows in view is the loader's own coming change.
- */
-const drawnAtOnce = [
-  { kind: "10,000 items", checks: ["long task", "tap"] as Check[], why: "10,000 rows drawn at once" },
-];
-
 const logInTap = (page: Page) => tap(page, "#loginHome button:text-is('登录')");
 
 /** The waiting list with one parcel of the default store ticked. */
@@ -102,6 +94,189 @@ const byLogin = (name: string, path: string, sample: Record<string, unknown>): E
   ready: loginFilled,
   trigger: logInTap,
 });
+
+/** The home screen, from wherever the resident is. */
+async function toInvestHome(page: Page): Promise<void> {
+  if (await visible(page, "#investHome")) return;
+  await toMyHome(page);
+  await tap(page, ".tab-home");
+}
+
+const PRODUCT = {
+  id: 1,
+  image: "/Files/catalog/clean.svg",
+  name: "日常保洁",
+  beginTime: "08:00",
+  endTime: "18:00",
+  introduction: "60元/小时，2小时起约",
+  tip: "请提前一天预约",
+};
+const ORDER = {
+  id: 301,
+  name: "日常保洁",
+  state: 1,
+  pay_state: 1,
+  price: 120,
+  make_time: "2024-07-06 10:30",
+  phone: "13800138000",
+  address: "锦华苑 3栋2单元501",
+  remark: "",
+  created: "2024-07-05 09:00",
+};
+const pageOf = (rows: unknown[]) => ({ state: 1, message: "", data: rows, total: rows.length });
+
+/** A property list of the panel, from its row on the panel. */
+function propertyRow(row: string) {
+  return {
+    ready: async (page: Page) => {
+      if (await visible(page, "#propertyHome")) return;
+      await toInvestHome(page);
+      await tap(page, "#investHome .tile:has-text('物业')");
+      await page.locator("#propertyHome").waitFor({ state: "visible", timeout: 3000 });
+      // The panel's own requests are answered first, so that the row is not under the loading overlay.
+      await page.locator("#loadingC").waitFor({ state: "hidden", timeout: 10_000 });
+    },
+    trigger: (page: Page) => tap(page, `#propertyHome .property-cell:has-text('${row}')`),
+  };
+}
+
+/**
+ * A keep-mode list that holds rows is shown again from them without a request, for the rest of the session:
+ * a new session (logging out and in) makes the next opening ask the server again.
+ */
+async function forgetList(page: Page, list: string): Promise<void> {
+  if ((await page.locator(`${list} > *`).count()) === 0) return;
+  await logOut(page);
+  await logIn(page);
+}
+
+/** The service catalogue's class list, reached from the home screen. */
+const toCatalogue = screenOfHome("#serviceHome", "#investHome button.tile:has-text('服务')");
+function screenOfHome(screen: string, ...taps: string[]) {
+  return async (page: Page) => {
+    if (await visible(page, screen)) return;
+    await toInvestHome(page);
+    for (const selector of taps) await tap(page, selector);
+    await page.locator(screen).waitFor({ state: "visible", timeout: 3000 });
+  };
+}
+const toProducts = async (page: Page) => {
+  if (await visible(page, "#merchantHome")) return;
+  await toCatalogue(page);
+  await tap(page, "#serviceItemList .service-tile:has-text('家庭保洁')");
+  await page.locator("#merchantHome").waitFor({ state: "visible", timeout: 3000 });
+};
+
+export const newEndpoints: Endpoint[] = [
+  {
+    name: "GetClassByShop",
+    path: "/Service/GetClassByShop",
+    sample: list([
+      {
+        name: "家政服务",
+        sub: [
+          {
+            id: 1,
+            name: "家庭保洁",
+            image: "/Files/catalog/clean.svg",
+            access: { disabled: 0, jump: 0, id: 0 },
+          },
+        ],
+      },
+    ]),
+    ready: async (page) => {
+      await forgetList(page, "#serviceItemList");
+      await toInvestHome(page);
+    },
+    trigger: (page) => tap(page, "#investHome button.tile:has-text('服务')"),
+  },
+  {
+    name: "GetByClass",
+    path: "/Service/GetByClass",
+    sample: list([PRODUCT, { ...PRODUCT, id: 2, name: "深度保洁" }]),
+    ready: async (page) => {
+      await forgetList(page, "#merchantList");
+      await toCatalogue(page);
+    },
+    trigger: (page) => tap(page, "#serviceItemList .service-tile:has-text('家庭保洁')"),
+  },
+  {
+    name: "GetServiceInfo",
+    path: "/Service/GetServiceInfo",
+    sample: list(PRODUCT),
+    ready: toProducts,
+    trigger: (page) => tap(page, "#merchantList .product-row"),
+  },
+  {
+    name: "MyOrderList",
+    path: "/Order/MyOrderDetailsList",
+    sample: pageOf([ORDER, { ...ORDER, id: 302 }]),
+    ready: toMyHome,
+    trigger: (page) => tap(page, "#myHome button.tile:has-text('待接单')"),
+  },
+  {
+    name: "GetMianBan",
+    path: "/OwnerIndustry/GetOwnerIndustry",
+    sample: list([
+      {
+        propertyId: 1,
+        propertyName: "锦华物业服务有限公司",
+        standardFees: 356,
+        garbageFees: 20,
+        parkingFees: 150,
+        propertyPhone: "028-85550001",
+        address: "锦华苑南区3栋2单元1802号",
+      },
+    ]),
+    ready: toInvestHome,
+    trigger: (page) => tap(page, "#investHome .tile:has-text('物业')"),
+  },
+  {
+    name: "GetNoticeList",
+    path: "/Notice/NoticeList",
+    sample: pageOf([{ type: "公告", title: "停水通知", content: "明日停水", created: "2024-07-06 10:00" }]),
+    ...propertyRow("物业通知"),
+  },
+  {
+    name: "GetMyFaultRepairList",
+    path: "/FaultRepair/GetMyFaultRepairList",
+    sample: pageOf([{ faultRepairType: 2, content: "喷灌头漏水", images: [], created: "2024-07-06 10:00" }]),
+    ...propertyRow("物业报修"),
+  },
+  {
+    name: "GetMyOwnerLeaveList",
+    path: "/OwnerLeave/GetMyOwnerLeaveList",
+    sample: pageOf([
+      {
+        title: "电梯",
+        content: "电梯异响",
+        created: "2024-07-06 10:00",
+        reply: "已报修",
+        replied: "2024-07-06 12:00",
+      },
+    ]),
+    ...propertyRow("物业留言"),
+  },
+  {
+    name: "GetServiceDetailsInfo",
+    path: "/Service/GetServiceDetailsInfo",
+    sample: list({ content: '<p>日常保洁</p><img src="/Files/catalog/clean.svg" width="300" height="200">' }),
+    ready: async (page) => {
+      if (await visible(page, "#orderService")) return;
+      await toProducts(page);
+      await tap(page, "#merchantList .product-row");
+      await page.locator("#orderService").waitFor({ state: "visible", timeout: 3000 });
+    },
+    trigger: (page) => tap(page, "#orderService .order-form-strip"),
+  },
+  {
+    name: "UserAddressList",
+    path: "/person/UserAddressList",
+    sample: list([ADDRESS, { ...ADDRESS, id: 2, detail: "锦华苑5栋1单元302" }]),
+    ready: screenFrom("#setting", "#myHome .icon-settings"),
+    trigger: (page) => tap(page, "#setting .cell:has-text('我的地址')"),
+  },
+];
 
 export const endpoints: Endpoint[] = [
   {
@@ -151,7 +326,6 @@ export const endpoints: Endpoint[] = [
     sample: list([PARCEL, { ...PARCEL, pid: 102 }]),
     ready: toMyHome,
     trigger: (page) => tap(page, "#myHome button.tile:has-text('待领取')"),
-    known: drawnAtOnce,
   },
   {
     name: "Getparcel2",
@@ -159,7 +333,6 @@ export const endpoints: Endpoint[] = [
     sample: list([{ ...PARCEL, state: 5 }]),
     ready: toMyHome,
     trigger: (page) => tap(page, "#myHome button.tile:has-text('配送中')"),
-    known: drawnAtOnce,
   },
   {
     name: "Getparcel3",
@@ -167,7 +340,6 @@ export const endpoints: Endpoint[] = [
     sample: list([{ ...PARCEL, state: 6 }]),
     ready: toMyHome,
     trigger: (page) => tap(page, "#myHome button.tile:has-text('已领取')"),
-    known: drawnAtOnce,
   },
   {
     name: "TicketList",
@@ -175,7 +347,6 @@ export const endpoints: Endpoint[] = [
     sample: list([{ name: "签到", time: "2024-07-06", number: 3 }]),
     ready: screenFrom("#setting", "#myHome .icon-settings"),
     trigger: (page) => tap(page, "#setting .cell:has-text('我的配送券')"),
-    known: drawnAtOnce,
   },
   {
     name: "UserSignin",
@@ -238,4 +409,5 @@ export const endpoints: Endpoint[] = [
     },
     mayPay: true,
   },
+  ...newEndpoints,
 ];

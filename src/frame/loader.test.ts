@@ -472,6 +472,26 @@ describe("every outcome ends a load", () => {
     expect(server.sent("parcel/GetParcel")).toHaveLength(2);
   });
 
+  it.each([
+    ["an HTML page", { text: "<html><body>502</body></html>" }],
+    ["a refusal", envelope(null, 0)],
+    ["an empty list", envelope([])],
+  ])(
+    "the current keep-mode list left empty by %s is asked for again when it is opened again",
+    async (_case, reply) => {
+      server.on("Service/GetClassByShop", reply);
+      const loader = iScroller(catalogue());
+      await server.settle();
+      server.on("Service/GetClassByShop", envelope(records("clean")));
+
+      expect(iScroller(catalogue())).toBe(loader);
+      await server.settle();
+
+      expect(server.sent("Service/GetClassByShop")).toHaveLength(2);
+      expect(rowTexts("serviceItemList")).toEqual(["clean"]);
+    },
+  );
+
   it("a list request that never answers ends at the time limit and can be sent again", async () => {
     server.on("parcel/GetParcel", { never: true });
     const loader = iScroller(waiting());

@@ -317,9 +317,12 @@ export function iScroller(options: LoaderOptions): Loader {
   return loader;
 }
 
-/** The current list opened again: reload mode reloads it, keep mode only re-measures and re-scrolls. */
+/**
+ * The current list opened again: reload mode reloads it, keep mode only re-measures and re-scrolls; a
+ * keep-mode list that holds nothing (its load failed or came back empty) is loaded again.
+ */
 function reopen(current: Loader, options: LoaderOptions): Loader {
-  if (current.refreshFlag) {
+  if (current.refreshFlag || current.rows.size === 0) {
     if (options.paramters) current.paramters = options.paramters;
     emptyElement(current.contentId);
     current.loadData(0);

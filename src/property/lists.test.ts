@@ -48,6 +48,28 @@ describe("the three lists", () => {
     expect(type2Name(type)).toBe(name);
   });
 
+  it.each([
+    {
+      open: goPropertyAds,
+      path: NOTICES,
+      list: "propertyAdsList",
+      record: { type: "公告", created: "2024-05-06" },
+    },
+    { open: goRepairMessages, path: REPAIRS, list: "repairMessageList", record: { faultRepairType: 1 } },
+    { open: goLeaveMessages, path: MESSAGES, list: "leaveMessageList", record: { title: "电梯" } },
+  ])(
+    "a row of $list shows a text of 20,000 characters cut, and a record in a text field as nothing",
+    async ({ open, path, list, record }) => {
+      server.on(path, envelope([{ ...record, content: "长".repeat(20_000), title: { x: 1 } }]));
+      open();
+      await server.settle();
+      const [row] = rows(list);
+      expect(row.textContent?.length).toBeLessThan(600);
+      expect(row.textContent).toContain(`${"长".repeat(500)}…`);
+      expect(row.textContent).not.toContain("[object Object]");
+    },
+  );
+
   it("a repair row shows its type, text, pictures as given and date; a picture opens alone", async () => {
     server.on(
       REPAIRS,

@@ -237,6 +237,17 @@ describe("the room line", () => {
     );
   });
 
+  it.each([
+    ["a megabyte without spaces", "室".repeat(1_000_000)],
+    ["a megabyte with spaces", "3栋 ".repeat(300_000)],
+  ])("a room of %s runs cut to the display cap", (_case, room) => {
+    const { first, second, moving } = roomCopies(room);
+    expect(moving).toBe(true);
+    expect(first.length).toBeLessThan(520);
+    expect(second).toBe(first);
+    expect(first).toContain("…");
+  });
+
   it("a panel filled twice leaves one motion, whose duration follows the copy's width", async () => {
     const observers: FakeObserver[] = [];
     class FakeObserver {

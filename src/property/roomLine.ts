@@ -1,4 +1,4 @@
-import { byId } from "../frame/screens.ts";
+import { byId, displayText } from "../frame/screens.ts";
 
 /**
  * The room line of the property panel. A room that fits stands still; a longer one runs leftwards without
@@ -25,7 +25,8 @@ export interface RoomCopies {
 
 /** The two copies of the room strip for an address as the server sent it. */
 export function roomCopies(address: unknown): RoomCopies {
-  const room = address == null ? "" : String(address);
+  // Capped: a room of a megabyte would be laid out as one line of seconds, twice.
+  const room = displayText(address);
   if ([...room.trim()].length > ROOM_STILL_MAX) {
     const copy = `${PADDING}${ROOM_LABEL}${room}${PADDING}`;
     return { first: copy, second: copy, moving: true };

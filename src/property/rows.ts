@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { displayText } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 
 const REPAIR_TYPES = new Map([
@@ -18,9 +19,8 @@ export function type2Name(type: unknown): string {
   return REPAIR_TYPES.get(String(type)) ?? "";
 }
 
-function text(value: unknown): string {
-  return value == null ? "" : String(value);
-}
+// A row shows a capped text: a text of megabytes costs the phone seconds of layout. The record keeps it whole.
+const text = displayText;
 
 export interface NoticeRecord {
   type?: unknown;

@@ -90,7 +90,20 @@ const CONFIG = {
   RETURN_DOM_FRAGMENT: true,
 } as const;
 
+/**
+ * Longest description taken, in characters: far beyond any article written for a service, and short enough
+ * that sanitising and laying out a run of text without spaces stays a few dozen milliseconds on a phone.
+ */
+export const DESCRIPTION_CAP = 100_000;
+
+/** The part of a description that is shown: all of it up to the cap, never half of a surrogate pair. */
+export function takeDescription(content: string): string {
+  if (content.length <= DESCRIPTION_CAP) return content;
+  const end = /[\uD800-\uDBFF]/.test(content[DESCRIPTION_CAP - 1]) ? DESCRIPTION_CAP - 1 : DESCRIPTION_CAP;
+  return content.slice(0, end);
+}
+
 /** The description as nodes ready to insert; never a text that is parsed again. */
 export function sanitizeDescription(content: string): DocumentFragment {
-  return purifier.sanitize(content, CONFIG) as unknown as DocumentFragment;
+  return purifier.sanitize(takeDescription(content), CONFIG) as unknown as DocumentFragment;
 }
