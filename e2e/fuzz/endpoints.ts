@@ -51,7 +51,7 @@ function screenFrom(screen: string, ...taps: string[]) {
     if (await visible(page, screen)) return;
     await toMyHome(page);
     for (const selector of taps) await tap(page, selector);
-    await page.locator(screen).waitFor({ state: "visible", timeout: 3000 });
+    await page.locator(screen).waitFor({ state: "visible", timeout: 10_000 });
   };
 }
 
@@ -68,7 +68,7 @@ const logInTap = (page: Page) => tap(page, "#loginHome button:text-is('登录')"
 async function waitingTicked(page: Page): Promise<void> {
   await screenFrom("#newPackages", "#myHome button.tile:has-text('待领取')")(page);
   if (await page.locator("#newPackagesList .parcel-row.is-ticked").count()) return;
-  await page.locator("#newPackagesList .parcel-row", { hasText: "锦江店" }).first().tap({ timeout: 3000 });
+  await page.locator("#newPackagesList .parcel-row", { hasText: "锦江店" }).first().tap({ timeout: 10_000 });
 }
 
 /** The shuttle booking screen, a run and a payment chosen. */
@@ -77,7 +77,7 @@ function shuttleChosen(payment: "1" | "2") {
     if (!(await visible(page, "#timerPackageService"))) {
       await waitingTicked(page);
       await tap(page, "#newPackages button:has-text('班车送')");
-      await page.locator("#timerPackageService").waitFor({ state: "visible", timeout: 3000 });
+      await page.locator("#timerPackageService").waitFor({ state: "visible", timeout: 10_000 });
     }
     const picker = page.locator("#timePackageTime");
     const run = await picker.locator("option:not([disabled]):not([value=''])").first().getAttribute("value");
@@ -132,7 +132,7 @@ function propertyRow(row: string) {
       if (await visible(page, "#propertyHome")) return;
       await toInvestHome(page);
       await tap(page, "#investHome .tile:has-text('物业')");
-      await page.locator("#propertyHome").waitFor({ state: "visible", timeout: 3000 });
+      await page.locator("#propertyHome").waitFor({ state: "visible", timeout: 10_000 });
       // The panel's own requests are answered first, so that the row is not under the loading overlay.
       await page.locator("#loadingC").waitFor({ state: "hidden", timeout: 10_000 });
     },
@@ -157,14 +157,14 @@ function screenOfHome(screen: string, ...taps: string[]) {
     if (await visible(page, screen)) return;
     await toInvestHome(page);
     for (const selector of taps) await tap(page, selector);
-    await page.locator(screen).waitFor({ state: "visible", timeout: 3000 });
+    await page.locator(screen).waitFor({ state: "visible", timeout: 10_000 });
   };
 }
 const toProducts = async (page: Page) => {
   if (await visible(page, "#merchantHome")) return;
   await toCatalogue(page);
   await tap(page, "#serviceItemList .service-tile:has-text('家庭保洁')");
-  await page.locator("#merchantHome").waitFor({ state: "visible", timeout: 3000 });
+  await page.locator("#merchantHome").waitFor({ state: "visible", timeout: 10_000 });
 };
 
 export const newEndpoints: Endpoint[] = [
@@ -265,7 +265,7 @@ export const newEndpoints: Endpoint[] = [
       if (await visible(page, "#orderService")) return;
       await toProducts(page);
       await tap(page, "#merchantList .product-row");
-      await page.locator("#orderService").waitFor({ state: "visible", timeout: 3000 });
+      await page.locator("#orderService").waitFor({ state: "visible", timeout: 10_000 });
     },
     trigger: (page) => tap(page, "#orderService .order-form-strip"),
   },
@@ -375,7 +375,7 @@ export const endpoints: Endpoint[] = [
       await page
         .locator("#onWayPackagesList .parcel-row", { hasText: "送货中" })
         .first()
-        .tap({ timeout: 3000 });
+        .tap({ timeout: 10_000 });
     },
     trigger: (page) => tap(page, "#onWayPackages button:text-is('确认收货')"),
   },

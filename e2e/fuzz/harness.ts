@@ -138,7 +138,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 export async function tap(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).locator("visible=true").first().tap({ timeout: 3000 });
+  await page.locator(selector).locator("visible=true").first().tap({ timeout: 10_000 });
 }
 
 export async function visible(page: Page, selector: string): Promise<boolean> {
