@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { chromiumArgs, chromiumPath, phone } from "../scripts/chromium.ts";
-import { serveClient, serveWithStandIns } from "../scripts/start.ts";
+import { serveClient, serveForTest } from "../scripts/start.ts";
 import type { StandIns } from "../server/app.ts";
 import { demo as DEMO } from "../server/settings.ts";
 import { roomLine } from "./roomLine.ts";
@@ -810,19 +810,7 @@ async function main(): Promise<void> {
     `Chromium at ${THROTTLE}x CPU throttle, ${phone.viewport.width} × ${phone.viewport.height} phone`,
   );
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const served = await serveWithStandIns({
-    distDir: "dist",
-    host: "127.0.0.1",
-    clientPort: 0,
-    standIns: {
-      servicePort: 0,
-      propertyPort: 0,
-      imagePort: 0,
-      consolePort: 0,
-      db: ":memory:",
-      log: () => {},
-    },
-  });
+  const served = await serveForTest();
   const { client } = served;
   try {
     for (const [name, run] of figures) {

@@ -2,7 +2,7 @@ import { test as base, type BrowserContext, expect, type Page, type Request } fr
 import type { StandIns } from "../server/app.ts";
 import { type Breach, contract, describeBreach } from "../server/contract.ts";
 import { demo } from "../server/settings.ts";
-import { type ClientServer, type ServedClient, serveWithStandIns } from "../scripts/start.ts";
+import { type ClientServer, type ServedClient, serveForTest } from "../scripts/start.ts";
 
 /** The seeded demo resident. */
 export const DEMO = { phone: demo.phone, password: demo.password };
@@ -47,19 +47,8 @@ export const test = base.extend<{
     expect(violations, "Content-Security-Policy violations").toEqual([]);
   },
   servers: async ({ contractTap }, use) => {
-    const served = await serveWithStandIns({
-      distDir: "dist",
-      host: "127.0.0.1",
-      clientPort: 0,
-      standIns: {
-        servicePort: 0,
-        propertyPort: 0,
-        imagePort: 0,
-        consolePort: 0,
-        db: ":memory:",
-        log: () => {},
-        onReplyBreach: (breach) => contractTap.breaches.push(breach),
-      },
+    const served = await serveForTest({
+      onReplyBreach: (breach) => contractTap.breaches.push(breach),
     });
     const { serviceUrl, propertyUrl, imageUrl } = served.standIns;
     contractTap.watch([serviceUrl, propertyUrl, imageUrl]);

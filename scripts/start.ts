@@ -186,6 +186,27 @@ export async function serveWithStandIns(options: {
   };
 }
 
+/**
+ * The built client with throwaway stand-ins, as the browser tests and the bench use them: every server on a
+ * free loopback port, a fresh in-memory database, nothing logged.
+ */
+export function serveForTest(standIns: StandInOptions = {}): Promise<ServedClient> {
+  return serveWithStandIns({
+    distDir: "dist",
+    host: "127.0.0.1",
+    clientPort: 0,
+    standIns: {
+      servicePort: 0,
+      propertyPort: 0,
+      imagePort: 0,
+      consolePort: 0,
+      db: ":memory:",
+      log: () => {},
+      ...standIns,
+    },
+  });
+}
+
 async function main(): Promise<void> {
   if (needsBuild(ROOT) && !buildClient(ROOT)) {
     console.warn("客户端构建失败，先启动服务；修复后重新运行 npm start。");
