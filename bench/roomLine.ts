@@ -104,6 +104,38 @@ async function frameTasks(browser: Browser, page: Page, name: string) {
   };
 }
 
+/**
+ * The platform's own floor: a page that holds nothing but one line of text, first still, then moved by the
+ * room line's own rule (a compositor `transform` in one-pixel steps, a step every 30 ms). What the motion
+ * costs there is what any motion at that pace costs in this browser, whatever the page around it.
+ */
+async function barePage(browser: Browser): Promise<{ still: number; moving: number }> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const width = 400;
+    await page.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width"><style>
+      .line { overflow: hidden; white-space: nowrap; font: 15px sans-serif }
+      .track { display: inline-flex } .track > span { flex: none; width: ${width}px }
+      .is-moving { animation: run ${width * 30}ms steps(${width}) infinite; will-change: transform }
+      @keyframes run { to { transform: translateX(-50%) } }
+      </style><div class="line"><span class="track"><span>您的房间号：${STILL_ROOM}${STILL_ROOM}</span><span>您的房间号：${STILL_ROOM}${STILL_ROOM}</span></span></div>`,
+    );
+    await cdp.send("Performance.enable");
+    await page.waitForTimeout(1500);
+    const still = await idleMainThread(cdp, page);
+    await page.evaluate(() => document.querySelector(".track")?.classList.add("is-moving"));
+    await page.waitForTimeout(1500);
+    const moving = await idleMainThread(cdp, page);
+    return { still, moving };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -176,6 +208,14 @@ export async function roomLine(
         `${(extra / feedback).toFixed(2)} ms for each of the ${feedback.toFixed(0)} frames/s that a pixel every ` +
         `30 ms needs (${frames.presentationMs.toFixed(2)} ms each traced): ≤ 1.25× would allow ` +
         `${((0.25 * still) / IDLE_SECONDS / (extra / feedback)).toFixed(1)} frames/s`,
+    );
+    const bare = await barePage(browser);
+    note(
+      `the floor: a page of one text line and nothing else, ${perSecond(bare.still)} still, ` +
+        `${perSecond(bare.moving)} moved by the same rule (${(bare.moving / bare.still).toFixed(1)}×): ` +
+        `the motion's ${((bare.moving - bare.still) / IDLE_SECONDS).toFixed(2)} ms/s there is already ` +
+        `${((bare.moving - bare.still) / still).toFixed(2)}× the still panel's ${perSecond(still)}, more than ` +
+        "the 0.25× a running line may add",
     );
     // One animation while the room runs, none once it stands still; anything else counts as over.
     figure("room line, stray animations", running.length === 1 && resting.length === 0 ? 0 : 1, 0, "", 0);
