@@ -2,8 +2,9 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 /**
- * The bundle ships as one classic deferred script without CORS mode: module scripts and crossorigin
- * loads are refused on file URLs, and a WebView may load the client from one.
+ * The bundle ships as one classic script without CORS mode: module scripts and crossorigin loads are
+ * refused on file URLs, and a WebView may load the client from one. The page preloads it and `start.js`
+ * runs it after the first paint (see there).
  */
 function classicScript(): Plugin {
   return {
@@ -13,7 +14,10 @@ function classicScript(): Plugin {
       order: "post",
       handler: (page) =>
         page
-          .replace(/<script type="module" crossorigin src=/g, "<script defer src=")
+          .replace(
+            /<script type="module" crossorigin src=("[^"]+")><\/script>/g,
+            '<link rel="preload" as="script" href=$1>\n    <script defer src="./start.js"></script>',
+          )
           .replace(/ crossorigin/g, ""),
     },
   };

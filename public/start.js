@@ -1,0 +1,10 @@
+// Runs the client's bundle as a script of its own: a deferred script would be evaluated in the task that
+// ends parsing, together with the page's first layout and the load event, as one long task on a slow
+// phone. The bundle is named by the page's preload link, which also fetches it early.
+(() => {
+  const link = document.querySelector('link[rel="preload"][as="script"]');
+  if (!link) return;
+  const script = document.createElement("script");
+  script.src = link.href;
+  document.head.appendChild(script);
+})();
