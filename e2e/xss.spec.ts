@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { contentSecurityPolicy } from "../scripts/policy.ts";
 import { standInSettings } from "../scripts/start.ts";
-import { expect, type PolicyWatch, test } from "./fixtures.ts";
+import { expect, test } from "./fixtures.ts";
 import { logIn, tap, toMyHome, watchers } from "./fuzz/harness.ts";
 import { callbackFields, type ListGroup, listGroups, noticeFields } from "./xss/fields.ts";
 import { type Journey, journeys } from "./xss/journeys.ts";
@@ -53,14 +53,14 @@ function report(
   fieldCount: number,
   mismatches: string[],
   executions: number,
-  policy: PolicyWatch,
+  violations: number,
 ) {
   const figures: XssFigures = {
     name,
     payloads: payloadCount,
     fields: fieldCount,
     executions,
-    violations: policy.violations.length,
+    violations,
     mismatches: mismatches.length,
   };
   console.log(
@@ -114,7 +114,14 @@ test.describe("lists", () => {
         });
       });
       const ran = await executions(page);
-      report(`list ${group.name}`, corpus.length, group.fields.length, mismatches, ran, policy);
+      report(
+        `list ${group.name}`,
+        corpus.length,
+        group.fields.length,
+        mismatches,
+        ran,
+        policy.violations.length,
+      );
       expect(mismatches.slice(0, 5)).toEqual([]);
       expect(ran).toBe(0);
     });
@@ -175,7 +182,16 @@ for (const journey of journeys) {
     const mismatches = await walkJourney(page, client.url, standIns, journey, sent);
     const ran = await executions(page);
     const fields = journey.stages.flatMap((stage) => stage.fields);
-    report(journey.name, sent.length, Math.max(1, fields.length), mismatches, ran, policy);
+    const violations = policy.violations.length;
+    report(journey.name, sent.length, Math.max(1, fields.length), mismatches, ran, violations);
+    // Reports known and left to other work are counted above and told apart; any other fails the test.
+    const known = journey.knownReports;
+    if (known) {
+      const reports = policy.take();
+      const told = reports.filter((line) => known.reports.some((start) => line.startsWith(start)));
+      if (told.length) console.log(`XSS ${journey.name}: ${told.length} known CSP reports: ${known.why}`);
+      expect(reports.filter((line) => !told.includes(line))).toEqual([]);
+    }
     expect(mismatches.slice(0, 5)).toEqual([]);
     expect(ran).toBe(0);
   });
@@ -253,7 +269,7 @@ test("notices built from replies show each payload exactly, as text", async ({
     if (text !== payload) mismatches.push(`${field.name} #${index}: ${text}`);
   });
   const ran = await executions(page);
-  report("login notices", strided.length, noticeFields.length, mismatches, ran, policy);
+  report("login notices", strided.length, noticeFields.length, mismatches, ran, policy.violations.length);
   expect(mismatches.slice(0, 5)).toEqual([]);
   expect(ran).toBe(0);
 });
@@ -286,7 +302,14 @@ test("the shell's callbacks take every payload as data and show none of it", asy
     },
   );
   const ran = await executions(app);
-  report("shell callbacks", corpus.length, callbackFields.length, result.shown, ran, policy);
+  report(
+    "shell callbacks",
+    corpus.length,
+    callbackFields.length,
+    result.shown,
+    ran,
+    policy.violations.length,
+  );
   expect(result).toEqual({ added: 0, shown: [] });
   expect(ran).toBe(0);
 });

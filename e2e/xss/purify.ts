@@ -19,7 +19,8 @@ async function sanitiserScript(sanitiser: Config | typeof CLIENT): Promise<strin
     const require = createRequire(import.meta.url);
     const library = readFileSync(require.resolve("dompurify/dist/purify.min.js"), "utf8");
     const config = JSON.stringify(sanitiser);
-    return `${library};window.__sanitize=(dirty)=>new DOMParser().parseFromString("<!doctype html><body>"+DOMPurify.sanitize(dirty,${config}),"text/html").body;`;
+    // On a line of its own: the library ends in a comment.
+    return `${library}\nwindow.__sanitize=(dirty)=>new DOMParser().parseFromString("<!doctype html><body>"+DOMPurify.sanitize(dirty,${config}),"text/html").body;`;
   }
   const entry = fileURLToPath(new URL("../../src/services/description.ts", import.meta.url));
   const built = await build({
@@ -31,7 +32,7 @@ async function sanitiserScript(sanitiser: Config | typeof CLIENT): Promise<strin
     .flatMap((output) => ("output" in output ? output.output : []))
     .find((file) => file.type === "chunk");
   if (chunk?.type !== "chunk") throw new Error("the sanitiser did not bundle");
-  return `${chunk.code};window.__sanitize=(dirty)=>__description.sanitizeDescription(dirty);`;
+  return `${chunk.code}\nwindow.__sanitize=(dirty)=>__description.sanitizeDescription(dirty);`;
 }
 
 /**
