@@ -1,11 +1,15 @@
+import { mkdirSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { contentSecurityPolicy } from "../scripts/policy.ts";
 import { standInSettings } from "../scripts/start.ts";
 import { expect, test } from "./fixtures.ts";
 import { logIn, tap, toMyHome, watchers } from "./fuzz/harness.ts";
-import { callbackFields, listGroups, loginFields, loginReplies, noticeFields } from "./xss/fields.ts";
+import { callbackFields, type ListGroup, listGroups, noticeFields } from "./xss/fields.ts";
+import { type Journey, journeys } from "./xss/journeys.ts";
+import { inPage, pageHelpers } from "./xss/page.ts";
 import { payloads } from "./xss/payloads.ts";
-import { purifyLeftovers } from "./xss/purify.ts";
+import { CLIENT, purifyLeftovers } from "./xss/purify.ts";
+import { XSS_DIR, type XssFigures } from "./xss/table.ts";
 
 // Lists and callbacks take the whole corpus in every run; the fields that need one exchange per payload
 // take every XSS_STRIDE-th payload (5 in `npm test`, 1 in `npm run xss`).
@@ -42,154 +46,199 @@ async function answer(
 const executions = (page: Page) =>
   page.evaluate(() => (window as unknown as { __fz: { canary: number } }).__fz.canary);
 
-/** Figures of one run, printed for the closing note. */
-function report(name: string, payloadCount: number, fieldCount: number, mismatches: string[], ran: number) {
+/** Figures of one run: printed, and kept for the table of `npm run xss`. */
+function report(
+  name: string,
+  payloadCount: number,
+  fieldCount: number,
+  mismatches: string[],
+  executions: number,
+  violations: number,
+) {
+  const figures: XssFigures = {
+    name,
+    payloads: payloadCount,
+    fields: fieldCount,
+    executions,
+    violations,
+    mismatches: mismatches.length,
+  };
   console.log(
     `XSS ${name}: ${payloadCount} payloads × ${fieldCount} fields = ${payloadCount * fieldCount} placements, ` +
-      `${ran} executions, ${mismatches.length} text mismatches`,
+      `${executions} executions, ${figures.violations} CSP violations, ${mismatches.length} text mismatches`,
   );
+  mkdirSync(XSS_DIR, { recursive: true });
+  writeFileSync(`${XSS_DIR}/${name.replace(/[^\w]+/g, "-")}.json`, JSON.stringify(figures));
 }
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(watchers);
+  await page.addInitScript(pageHelpers);
 });
 
-test("every list field shows each payload exactly as sent, as text", async ({ page, client, standIns }) => {
-  test.setTimeout(120_000);
-  let group = listGroups[0];
-  const rows = (base: Record<string, unknown>, fields: typeof group.fields) =>
-    corpus.map((payload, index) => {
-      const row: Record<string, unknown> = { ...base, pid: index + 1 };
-      for (const field of fields) row[field.field] = payload;
-      return row;
+test.describe("lists", () => {
+  // A tall phone: every step of the walk down a list reads a few hundred rows rather than a screenful.
+  test.use({ viewport: { width: 390, height: 6000 }, deviceScaleFactor: 1 });
+  for (const group of listGroups) {
+    test(`every field of ${group.name} shows each payload exactly as sent, as text`, async ({
+      page,
+      client,
+      standIns,
+      policy,
+    }) => {
+      test.setTimeout(120_000);
+      const records = corpus.map((payload, index) => group.record(payload, index));
+      await answer(
+        page,
+        standIns,
+        (path) => {
+          if (path.endsWith(group.path)) return { json: { state: 1, message: "", data: records } };
+          const fake = Object.entries(group.fakes ?? {}).find(([end]) => path.endsWith(end));
+          return fake && { json: fake[1] };
+        },
+        "continue",
+      );
+      await page.goto(client.url);
+      await logIn(page);
+      await toMyHome(page);
+      for (const selector of group.open) await tap(page, selector);
+      await expect(page.locator(group.rows).first()).toBeVisible({ timeout: 20_000 });
+      const shown = await readRows(page, group);
+      expect(shown).toHaveLength(corpus.length);
+      const mismatches: string[] = [];
+      shown.forEach((texts, index) => {
+        texts.forEach((text, f) => {
+          const field = group.fields[f];
+          const expected = field.expected ? field.expected(corpus[index]) : corpus[index];
+          if (text !== expected) mismatches.push(`${field.name} #${index}: ${text} ≠ ${expected}`);
+        });
+      });
+      const ran = await executions(page);
+      report(
+        `list ${group.name}`,
+        corpus.length,
+        group.fields.length,
+        mismatches,
+        ran,
+        policy.violations.length,
+      );
+      expect(mismatches.slice(0, 5)).toEqual([]);
+      expect(ran).toBe(0);
     });
+  }
+});
+
+/**
+ * The fields of every row of a list, in list order. A long list keeps only the rows near its view in the
+ * page: the walk goes from top to bottom and reads each row as it comes in (a row, once built, is the same
+ * node when it comes back).
+ */
+function readRows(page: Page, group: ListGroup): Promise<Array<Array<string | null>>> {
+  return page.evaluate(
+    async ({ rows, fields }) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const view = document.querySelector(rows)?.closest(".scroll-view") as HTMLElement;
+      const seen = new Set<Element>();
+      const texts: Array<Array<string | null>> = [];
+      const read = (row: Element) =>
+        fields.map(({ at, up, attribute, property }) => {
+          const base = up ? row.closest(up) : row;
+          const element = at ? base?.querySelector(at) : base;
+          if (!element) return null;
+          if (attribute) return element.getAttribute(attribute);
+          if (property) return String((element as unknown as Record<string, unknown>)[property]);
+          return element.textContent;
+        });
+      view.scrollTop = 0;
+      await frame();
+      for (;;) {
+        for (const row of document.querySelectorAll(rows)) {
+          if (seen.has(row)) continue;
+          seen.add(row);
+          texts.push(read(row));
+        }
+        if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) break;
+        view.scrollTop += view.clientHeight;
+        await frame();
+      }
+      return texts;
+    },
+    {
+      rows: group.rows,
+      fields: group.fields.map(({ at, up, attribute, property }) => ({ at, up, attribute, property })),
+    },
+  );
+}
+
+for (const journey of journeys) {
+  test(`${journey.name}: each payload shown exactly, as text, and nothing of it runs`, async ({
+    page,
+    client,
+    standIns,
+    policy,
+  }) => {
+    test.setTimeout(180_000);
+    const sent = journey.payloads ? journey.payloads(strided) : strided;
+    const mismatches = await walkJourney(page, client.url, standIns, journey, sent);
+    const ran = await executions(page);
+    const fields = journey.stages.flatMap((stage) => stage.fields);
+    const violations = policy.violations.length;
+    report(journey.name, sent.length, Math.max(1, fields.length), mismatches, ran, violations);
+    // Reports known and left to other work are counted above and told apart; any other fails the test.
+    const known = journey.knownReports;
+    if (known) {
+      const reports = policy.take();
+      const told = reports.filter((line) => known.reports.some((start) => line.startsWith(start)));
+      if (told.length) console.log(`XSS ${journey.name}: ${told.length} known CSP reports: ${known.why}`);
+      expect(reports.filter((line) => !told.includes(line))).toEqual([]);
+    }
+    expect(mismatches.slice(0, 5)).toEqual([]);
+    expect(ran).toBe(0);
+  });
+}
+
+/** Every payload once through the journey's screens; returns what was shown differently from what was sent. */
+async function walkJourney(
+  page: Page,
+  url: string,
+  standIns: Servers,
+  journey: Journey,
+  sent: string[],
+): Promise<string[]> {
+  let current = sent[0];
   await answer(
     page,
     standIns,
-    (path) =>
-      path.endsWith(group.path)
-        ? { json: { state: 1, message: "", data: rows(group.base, group.fields) } }
-        : undefined,
-    "continue",
+    (path) => {
+      const reply = Object.entries(journey.replies(current)).find(([end]) => path.endsWith(end));
+      return reply && { json: reply[1] };
+    },
+    journey.others,
   );
-  await page.goto(client.url);
-  await logIn(page);
+  await page.goto(url);
+  await journey.setup(page);
   const mismatches: string[] = [];
-  for (group of listGroups) {
-    await toMyHome(page);
-    for (const selector of group.open) await tap(page, selector);
-    await expect(page.locator(group.rows).first()).toBeVisible({ timeout: 20_000 });
-    // A long list keeps only the rows near its view in the page: walk it from top to bottom and read each
-    // row as it comes in, in list order (a row, once built, is the same node when it comes back).
-    const shown = await page.evaluate(
-      async ({ rows, slots }) => {
-        const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        const view = document.querySelector(rows)?.closest(".scroll-view") as HTMLElement;
-        const seen = new Set<Element>();
-        const texts: Array<Array<string | null>> = [];
-        const read = () => {
-          for (const row of document.querySelectorAll(rows)) {
-            if (seen.has(row)) continue;
-            seen.add(row);
-            texts.push(slots.map((slot) => row.querySelector(`[data-slot="${slot}"]`)?.textContent ?? null));
-          }
-        };
-        view.scrollTop = 0;
-        await frame();
-        for (;;) {
-          read();
-          if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) break;
-          view.scrollTop += view.clientHeight;
-          await frame();
-        }
-        return texts;
-      },
-      { rows: group.rows, slots: group.fields.map((field) => field.slot) },
-    );
-    expect(shown).toHaveLength(corpus.length);
-    shown.forEach((texts, index) => {
-      texts.forEach((text, f) => {
-        if (text !== corpus[index])
-          mismatches.push(`${group.path} ${group.fields[f].name} #${index}: ${text}`);
+  for (const [index, payload] of sent.entries()) {
+    current = payload;
+    for (const stage of journey.stages) {
+      await stage.go(page);
+      const shown = await inPage(page, (x, fields) => x.read(fields), stage.fields);
+      shown.forEach((text, f) => {
+        const field = stage.fields[f];
+        const expected = field.expected ? field.expected(payload) : payload;
+        if (text !== expected) mismatches.push(`${field.name} #${index}: ${text} ≠ ${expected}`);
       });
-    });
+    }
   }
-  const ran = await executions(page);
-  report(
-    "lists",
-    corpus.length,
-    listGroups.reduce((sum, g) => sum + g.fields.length, 0),
-    mismatches,
-    ran,
-  );
-  expect(mismatches.slice(0, 5)).toEqual([]);
-  expect(ran).toBe(0);
-});
+  return mismatches;
+}
 
-test("a login whose replies all carry a payload shows it as text in every field", async ({
+test("notices built from replies show each payload exactly, as text", async ({
   page,
   client,
   standIns,
+  policy,
 }) => {
-  test.setTimeout(180_000);
-  const queues = new Map<string, unknown[]>();
-  for (const payload of strided) {
-    for (const [path, reply] of Object.entries(loginReplies(payload))) {
-      queues.set(path, [...(queues.get(path) ?? []), { json: reply }]);
-    }
-  }
-  await answer(
-    page,
-    standIns,
-    (path) => [...queues].find(([end]) => path.endsWith(end))?.[1].shift(),
-    "refuse",
-  );
-  await page.goto(client.url);
-  await expect(page.locator("#loginHome")).toBeVisible();
-  const shown = await page.evaluate(
-    async ({ count, fields }) => {
-      const fz = (window as unknown as { __fz: { inflight: number; fetches: number } }).__fz;
-      const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
-      const idle = async (before: number) => {
-        while (fz.fetches === before || fz.inflight > 0) await new Promise((done) => setTimeout(done, 2));
-      };
-      const results: Array<Array<string | null>> = [];
-      for (let i = 0; i < count; i++) {
-        if (document.getElementById("loginHome")?.hidden) click("#setting .btn-exit");
-        (document.getElementById("loginPhone") as HTMLInputElement).value = "13800138000";
-        (document.getElementById("loginPassword") as HTMLInputElement).value = "demo1234";
-        const before = fz.fetches;
-        click("#loginHome .btn-primary");
-        await idle(before);
-        results.push(
-          fields.map(({ selector, attribute }) => {
-            const element = document.querySelector(selector);
-            return attribute ? (element?.getAttribute(attribute) ?? null) : (element?.textContent ?? null);
-          }),
-        );
-      }
-      return results;
-    },
-    {
-      count: strided.length,
-      fields: loginFields.map(({ selector, attribute }) => ({ selector, attribute })),
-    },
-  );
-  const mismatches: string[] = [];
-  shown.forEach((texts, index) => {
-    texts.forEach((text, f) => {
-      const expected = loginFields[f].expected(strided[index]);
-      if (text !== expected)
-        mismatches.push(`${loginFields[f].name} #${index * stride}: ${text} ≠ ${expected}`);
-    });
-  });
-  const ran = await executions(page);
-  report("login fields", strided.length, loginFields.length, mismatches, ran);
-  expect(mismatches.slice(0, 5)).toEqual([]);
-  expect(ran).toBe(0);
-});
-
-test("notices built from replies show each payload exactly, as text", async ({ page, client, standIns }) => {
   test.setTimeout(180_000);
   const queue = strided.flatMap((payload) => noticeFields.map((field) => field.reply(payload)));
   await answer(
@@ -220,12 +269,12 @@ test("notices built from replies show each payload exactly, as text", async ({ p
     if (text !== payload) mismatches.push(`${field.name} #${index}: ${text}`);
   });
   const ran = await executions(page);
-  report("notices", strided.length, noticeFields.length, mismatches, ran);
+  report("login notices", strided.length, noticeFields.length, mismatches, ran, policy.violations.length);
   expect(mismatches.slice(0, 5)).toEqual([]);
   expect(ran).toBe(0);
 });
 
-test("the shell's callbacks take every payload as data and show none of it", async ({ app }) => {
+test("the shell's callbacks take every payload as data and show none of it", async ({ app, policy }) => {
   const result = await app.evaluate(
     async ({ texts, calls }) => {
       const fixed = new Set([
@@ -253,7 +302,14 @@ test("the shell's callbacks take every payload as data and show none of it", asy
     },
   );
   const ran = await executions(app);
-  report("shell callbacks", corpus.length, callbackFields.length, result.shown, ran);
+  report(
+    "shell callbacks",
+    corpus.length,
+    callbackFields.length,
+    result.shown,
+    ran,
+    policy.violations.length,
+  );
   expect(result).toEqual({ added: 0, shown: [] });
   expect(ran).toBe(0);
 });
@@ -288,7 +344,6 @@ test("the entry page is served under the strict policy, which stops an inline sc
 test("the DOMPurify check finds markup left unsafe and passes a strict configuration", async ({
   browser,
 }) => {
-  // The service description's own configuration is checked the same way, beside it.
   const loose = await purifyLeftovers(browser, { ADD_TAGS: ["style", "form"], ADD_ATTR: ["style"] });
   expect(loose.length).toBeGreaterThan(0);
   const strict = await purifyLeftovers(browser, {
@@ -296,4 +351,12 @@ test("the DOMPurify check finds markup left unsafe and passes a strict configura
     ALLOWED_ATTR: ["src", "alt", "width", "height"],
   });
   expect(strict).toEqual([]);
+});
+
+test("the client's sanitiser leaves nothing unsafe of any payload in a service description", async ({
+  browser,
+}) => {
+  const leftovers = await purifyLeftovers(browser, CLIENT);
+  console.log(`XSS description sanitiser: ${corpus.length} payloads, ${leftovers.length} left unsafe`);
+  expect(leftovers).toEqual([]);
 });

@@ -46,6 +46,9 @@ step("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json`,
 });
 
+// The XSS runs' figures, one line each and a total (printed only; the browser tests above judged them).
+spawnSync("npx", ["tsx", "scripts/xss.ts", "--table"], { stdio: "inherit" });
+
 let passed = 0;
 let failed = 0;
 const unit = readJson(`${reports}/unit.json`);
