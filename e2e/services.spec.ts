@@ -302,13 +302,7 @@ test("a description shows only what the sanitiser keeps", async ({ app, standIns
   }
   // Nothing took over the page: the form still fills and answers.
   await expect(page.locator("#newServiceTel")).toHaveValue(/^1\d{10}$/);
-  // The sanitiser reads the markup in a document of its own, which the page's policy governs too: the
-  // inline styles and the base address were refused there before the sanitiser dropped them. Nothing else.
-  const blocked = policy.take().map((violation) => violation.split(" at ")[0]);
-  expect([...new Set(blocked)].sort()).toEqual([
-    "base-uri blocked https://evil.example/",
-    "base-uri blocked inline",
-    "style-src-attr blocked inline",
-    "style-src-elem blocked inline",
-  ]);
+  // Inline styles and base addresses are taken out before the markup is parsed: the policy, which governs
+  // the sanitiser's own document too, has nothing to refuse (the fixture fails on any report).
+  expect(policy.take()).toEqual([]);
 });

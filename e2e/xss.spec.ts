@@ -184,14 +184,6 @@ for (const journey of journeys) {
     const fields = journey.stages.flatMap((stage) => stage.fields);
     const violations = policy.violations.length;
     report(journey.name, sent.length, Math.max(1, fields.length), mismatches, ran, violations);
-    // Reports known and left to other work are counted above and told apart; any other fails the test.
-    const known = journey.knownReports;
-    if (known) {
-      const reports = policy.take();
-      const told = reports.filter((line) => known.reports.some((start) => line.startsWith(start)));
-      if (told.length) console.log(`XSS ${journey.name}: ${told.length} known CSP reports: ${known.why}`);
-      expect(reports.filter((line) => !told.includes(line))).toEqual([]);
-    }
     expect(mismatches.slice(0, 5)).toEqual([]);
     expect(ran).toBe(0);
   });

@@ -15,8 +15,6 @@ export interface Journey {
   /** From the entry page to where the first pass starts. */
   setup(page: Page): Promise<void>;
   stages: Array<{ go(page: Page): Promise<void>; fields: ScreenField[] }>;
-  /** Policy reports known and left to other work: how they start, and why they come. */
-  knownReports?: { reports: string[]; why: string };
   /** The payloads of the journey, when not the corpus. */
   payloads?: (corpus: string[]) => string[];
 }
@@ -315,13 +313,6 @@ const description: Journey = {
       ],
     },
   ],
-  knownReports: {
-    reports: ["style-src-elem blocked inline", "style-src-attr blocked inline"],
-    why:
-      "Chromium checks the page's policy while DOMPurify parses a description into its inert document: " +
-      "every <style> element or style attribute of the markup is reported blocked (none is ever applied; " +
-      "the sanitiser drops them)",
-  },
   // Each payload alone, then all of them in one description.
   payloads: (corpus) => [...corpus, corpus.join("\n")],
 };

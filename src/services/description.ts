@@ -1,4 +1,5 @@
 import DOMPurify from "dompurify";
+import { withoutPolicyRefusals } from "./policyRefusals.ts";
 
 /**
  * The one place where markup from a server reaches the page: a service description, formatted text with
@@ -64,22 +65,30 @@ function withoutControls(value: string): string {
   return kept;
 }
 
-// Its own instance, so that the hooks below apply to descriptions only.
-const purifier = DOMPurify(window);
+/**
+ * Its own instance, so that the hooks below apply to descriptions only; made when the first description is
+ * shown, not while the client starts, where building the library's tables would lengthen the first task.
+ */
+let purifier: ReturnType<typeof DOMPurify> | undefined;
 
-// The library lets `data:` pictures through whatever the address rule says; a description may not.
-purifier.addHook("uponSanitizeAttribute", (_node, data) => {
-  if (!URL_ATTRIBUTES.has(data.attrName)) return;
-  const compact = withoutControls(data.attrValue);
-  if (!SAFE_ADDRESS.test(compact)) data.keepAttr = false;
-});
-
-purifier.addHook("afterSanitizeAttributes", (node) => {
-  if (node instanceof HTMLImageElement) {
-    node.loading = "lazy";
-    node.decoding = "async";
-  }
-});
+function descriptionPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const made = DOMPurify(window);
+  // The library lets `data:` pictures through whatever the address rule says; a description may not.
+  made.addHook("uponSanitizeAttribute", (_node, data) => {
+    if (!URL_ATTRIBUTES.has(data.attrName)) return;
+    const compact = withoutControls(data.attrValue);
+    if (!SAFE_ADDRESS.test(compact)) data.keepAttr = false;
+  });
+  made.addHook("afterSanitizeAttributes", (node) => {
+    if (node instanceof HTMLImageElement) {
+      node.loading = "lazy";
+      node.decoding = "async";
+    }
+  });
+  purifier = made;
+  return made;
+}
 
 const CONFIG = {
   ALLOWED_TAGS,
@@ -105,5 +114,6 @@ export function takeDescription(content: string): string {
 
 /** The description as nodes ready to insert; never a text that is parsed again. */
 export function sanitizeDescription(content: string): DocumentFragment {
-  return purifier.sanitize(takeDescription(content), CONFIG) as unknown as DocumentFragment;
+  const markup = withoutPolicyRefusals(takeDescription(content));
+  return descriptionPurifier().sanitize(markup, CONFIG) as unknown as DocumentFragment;
 }
