@@ -4,7 +4,7 @@ import { iScroller } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
-import { byId, fieldValue, show } from "../frame/screens.ts";
+import { byId, displayText, fieldValue, show } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 import { goSetReceiveAddr, setTempShopStore, startTempShop, writeShopTitle } from "./addressForm.ts";
 import { initialOf, LETTERS, matchesSearch } from "./initials.ts";
@@ -31,7 +31,9 @@ const CONTENT = "cityContent1";
 const rowRecords = new WeakMap<Element, CommunityRecord>();
 
 function cityOf(record: CommunityRecord): string {
-  return typeof record.area === "string" && record.area.trim() !== "" ? record.area : DEFAULT_CITY;
+  return typeof record.area === "string" && record.area.trim() !== ""
+    ? displayText(record.area)
+    : DEFAULT_CITY;
 }
 
 let arrangePending = false;
@@ -41,7 +43,8 @@ export const communityRow: RowLayout = defineRow<CommunityRecord>(
   html`<div class="city-item"><button type="button" class="city-row" data-slot="row"></button></div>`,
   (slots, record) => {
     const row = slots.row;
-    row.textContent = record.name == null ? "" : String(record.name);
+    // A capped text: a name of megabytes costs seconds of layout. The record keeps it whole.
+    row.textContent = displayText(record.name);
     row.dataset.letter = initialOf(record.name);
     row.dataset.city = cityOf(record);
     rowRecords.set(row, record);
