@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bootClient, typeInto } from "../account/clientForTest.ts";
+import { DISPLAY_CAP } from "../frame/screens.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import { ROWS_AT_ONCE } from "./chooser.ts";
 
@@ -69,5 +70,25 @@ describe("a long community list", () => {
     document.getElementById("citySearch")?.dispatchEvent(new Event("input"));
     expect(drawn()).toHaveLength(ROWS_AT_ONCE);
     expect(document.getElementById("cityNone")?.hidden).toBe(true);
+  });
+});
+
+describe("community texts", () => {
+  it("are shown capped, and a name that is no text shows nothing", async () => {
+    const long = "长".repeat(100_000);
+    server.on(
+      "Shop/GetCommunityList",
+      envelope([
+        { id: 1, name: long, area: long },
+        { id: 2, name: { a: 1 } },
+      ]),
+    );
+    client.chooser.goCities1();
+    await server.settle();
+    expect(drawn().map((name) => name.length)).toEqual([DISPLAY_CAP + 1, 0]);
+    const cities = [...document.querySelectorAll("#cityContent1 .city-group-title")].map(
+      (h) => h.textContent,
+    );
+    expect(cities).toEqual([`${long.slice(0, DISPLAY_CAP)}…`, "成都"]);
   });
 });
