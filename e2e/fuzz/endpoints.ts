@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { accountEndpoints } from "./accountEndpoints.ts";
 import { type Endpoint, logIn, logOut, tap, toMyHome, visible } from "./harness.ts";
 
 /**
@@ -46,7 +47,7 @@ const PREPAY = {
 };
 
 /** A screen reached from the personal screen by taps, unless it is showing already. */
-function screenFrom(screen: string, ...taps: string[]) {
+export function screenFrom(screen: string, ...taps: string[]) {
   return async (page: Page) => {
     if (await visible(page, screen)) return;
     await toMyHome(page);
@@ -410,4 +411,5 @@ export const endpoints: Endpoint[] = [
     mayPay: true,
   },
   ...newEndpoints,
+  ...accountEndpoints,
 ];

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { act } from "../frame/actions.ts";
 import { tap, touchEnd } from "../frame/tap.ts";
 import { onAddrListTap } from "../store/addressBook.ts";
-import { jumpToLetter, onCityListTap, searchCommunities } from "../store/chooser.ts";
+import { jumpToLetter, onCityListScroll, onCityListTap, searchAfresh } from "../store/chooser.ts";
 import { LETTERS } from "../store/initials.ts";
 import { titlebar } from "./titlebar.ts";
 
@@ -20,19 +20,20 @@ function onLetterTouch(event: TouchEvent): void {
 }
 
 const letterTouch = { handleEvent: onLetterTouch, passive: false };
+const listScroll = { handleEvent: onCityListScroll, passive: true };
 
 /**
  * The list follows the search field as the resident types. Pinyin still being composed is not searched;
  * the composed characters are, when the input method hands them over.
  */
 function onSearchInput(event: Event): void {
-  if (!(event as InputEvent).isComposing) searchCommunities();
+  if (!(event as InputEvent).isComposing) searchAfresh();
 }
 
 /** "搜索" searches and puts the keyboard away. */
 function onSearchSubmit(event: Event): void {
   event.preventDefault();
-  searchCommunities();
+  searchAfresh();
   (document.activeElement as HTMLElement | null)?.blur();
 }
 
@@ -43,11 +44,11 @@ function mycity() {
     <form class="city-search" role="search" @submit=${tap(onSearchSubmit)}>
       <input id="citySearch" class="input" type="search" enterkeyhint="search" autocomplete="off"
         aria-label="搜索小区" placeholder="输入小区名称" @input=${tap(onSearchInput)}
-        @compositionend=${tap(searchCommunities)} />
+        @compositionend=${tap(searchAfresh)} />
       <button type="submit" class="btn btn-primary btn-small">搜索</button>
     </form>
     <div class="city-body">
-      <div id="cityList1" class="screen-body city-list">
+      <div id="cityList1" class="screen-body city-list" @scroll=${listScroll}>
         <div id="cityContent1" class="list" @click=${tap(onCityListTap)}></div>
         <p id="cityNone" class="city-none" hidden>没有找到相关小区</p>
       </div>

@@ -4,7 +4,7 @@ import { iScroller } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
-import { byId, fieldValue, show } from "../frame/screens.ts";
+import { byId, displayText, fieldValue, show } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 import { goSetReceiveAddr, setTempShopStore, startTempShop, writeShopTitle } from "./addressForm.ts";
 import { initialOf, LETTERS, matchesSearch } from "./initials.ts";
@@ -31,7 +31,9 @@ const CONTENT = "cityContent1";
 const rowRecords = new WeakMap<Element, CommunityRecord>();
 
 function cityOf(record: CommunityRecord): string {
-  return typeof record.area === "string" && record.area.trim() !== "" ? record.area : DEFAULT_CITY;
+  return typeof record.area === "string" && record.area.trim() !== ""
+    ? displayText(record.area)
+    : DEFAULT_CITY;
 }
 
 let arrangePending = false;
@@ -41,7 +43,8 @@ export const communityRow: RowLayout = defineRow<CommunityRecord>(
   html`<div class="city-item"><button type="button" class="city-row" data-slot="row"></button></div>`,
   (slots, record) => {
     const row = slots.row;
-    row.textContent = record.name == null ? "" : String(record.name);
+    // A capped text: a name of megabytes costs seconds of layout. The record keeps it whole.
+    row.textContent = displayText(record.name);
     row.dataset.letter = initialOf(record.name);
     row.dataset.city = cityOf(record);
     rowRecords.set(row, record);
@@ -57,72 +60,112 @@ function rowsOf(content: ParentNode): HTMLElement[] {
   return [...content.querySelectorAll<HTMLElement>(".city-row")];
 }
 
-/** Groups the rows under one heading per city, in the order the cities first appear, then filters them. */
+/**
+ * Rows drawn at first, and drawn more each time the list is scrolled near its end: a reply of thousands of
+ * communities lays out only what the resident has reached.
+ */
+export const ROWS_AT_ONCE = 200;
+
+interface CommunityItem {
+  item: HTMLElement;
+  row: HTMLElement;
+  city: string;
+}
+
+/** Every community of the list in its order; only the matching ones up to `rowLimit` are in the list. */
+let communities: CommunityItem[] = [];
+let rowLimit = ROWS_AT_ONCE;
+/** The rows the last search matched, drawn or not. */
+let matchCount = 0;
+
+/** Takes the rows the loader has just put into the list, to be grouped by city and filtered. */
 export function arrangeCommunities(): void {
   arrangePending = false;
   const content = byId(CONTENT);
   if (!content) return;
-  const groups = new Map<string, HTMLElement[]>();
-  for (const row of rowsOf(content)) {
-    const city = row.dataset.city ?? DEFAULT_CITY;
-    const items = groups.get(city) ?? [];
-    items.push(row.parentElement as HTMLElement);
-    groups.set(city, items);
-  }
-  const sections = [...groups].map(([city, items]) => {
-    const section = document.createElement("section");
-    section.className = "city-group";
-    const heading = document.createElement("h2");
-    heading.className = "city-group-title";
-    heading.textContent = city;
-    section.append(heading, ...items);
-    return section;
-  });
-  content.replaceChildren(...sections);
+  communities = rowsOf(content).map((row) => ({
+    item: row.parentElement as HTMLElement,
+    row,
+    city: row.dataset.city ?? DEFAULT_CITY,
+  }));
   searchCommunities();
 }
 
-/** Shows the communities whose names hold the search text; a city without any is hidden whole. */
+function matching(): CommunityItem[] {
+  const query = fieldValue("citySearch");
+  return communities.filter(({ row }) => matchesSearch(row.textContent, query));
+}
+
+function citySection(city: string, items: HTMLElement[]): HTMLElement {
+  const section = document.createElement("section");
+  section.className = "city-group";
+  const heading = document.createElement("h2");
+  heading.className = "city-group-title";
+  heading.textContent = city;
+  section.append(heading, ...items);
+  section.hidden = items.length === 0;
+  return section;
+}
+
+/**
+ * Shows the communities whose names hold the search text, up to the row limit, under one heading per city
+ * in the order the cities first appear; a city without any shown is hidden whole. The letter column offers
+ * the initial of every match, drawn or not.
+ */
 export function searchCommunities(): void {
   const content = byId(CONTENT);
   if (!content) return;
-  const query = fieldValue("citySearch");
-  const letters = new Set<string>();
-  let shown = 0;
-  for (const section of content.querySelectorAll<HTMLElement>(".city-group")) {
-    let inSection = 0;
-    for (const row of rowsOf(section)) {
-      const match = matchesSearch(row.textContent, query);
-      (row.parentElement as HTMLElement).hidden = !match;
-      if (!match) continue;
-      inSection += 1;
-      letters.add(row.dataset.letter ?? "#");
-    }
-    section.hidden = inSection === 0;
-    shown += inSection;
-  }
+  const found = matching();
+  const groups = new Map<string, HTMLElement[]>(communities.map(({ city }) => [city, []]));
+  for (const { item, city } of found.slice(0, rowLimit)) groups.get(city)?.push(item);
+  content.replaceChildren(...[...groups].map(([city, items]) => citySection(city, items)));
+  matchCount = found.length;
   const none = byId("cityNone");
-  if (none) none.hidden = shown > 0 || query.trim() === "";
+  if (none) none.hidden = found.length > 0 || fieldValue("citySearch").trim() === "";
+  const letters = new Set(found.map(({ row }) => row.dataset.letter ?? "#"));
   for (const button of document.querySelectorAll<HTMLElement>("#cityLetters [data-letter]")) {
     button.setAttribute("aria-disabled", String(!letters.has(button.dataset.letter ?? "")));
   }
 }
 
-/** Scrolls the list to the first shown community whose name starts with the letter, if there is one. */
+/** A new search starts from the first rows again. */
+export function searchAfresh(): void {
+  rowLimit = ROWS_AT_ONCE;
+  searchCommunities();
+}
+
+/** Draws more rows once the list is scrolled within two screens of its end and more match. */
+export function onCityListScroll(): void {
+  const view = byId("cityList1");
+  if (!view || matchCount <= rowLimit) return;
+  if (view.scrollTop + view.clientHeight * 3 < view.scrollHeight) return;
+  rowLimit += ROWS_AT_ONCE;
+  searchCommunities();
+}
+
+/**
+ * Scrolls the list to the first matching community whose name starts with the letter, if there is one; a
+ * row beyond those drawn is drawn first.
+ */
 export function jumpToLetter(letter: string): void {
   const view = byId("cityList1");
-  const content = byId(CONTENT);
-  if (!view || !content || !LETTERS.includes(letter)) return;
-  const row = rowsOf(content).find(
-    (candidate) => candidate.dataset.letter === letter && !(candidate.parentElement as HTMLElement).hidden,
-  );
-  if (!row) return;
+  if (!view || !LETTERS.includes(letter)) return;
+  const found = matching();
+  const index = found.findIndex(({ row }) => row.dataset.letter === letter);
+  if (index < 0) return;
+  if (index >= rowLimit) {
+    rowLimit = (Math.floor(index / ROWS_AT_ONCE) + 1) * ROWS_AT_ONCE;
+    searchCommunities();
+  }
+  const { row } = found[index];
   const offset = row.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
   view.scrollTop = Math.max(0, offset);
 }
 
 /** The community chooser: the list is loaded afresh on every opening. */
 export function goCities1(): void {
+  communities = [];
+  rowLimit = ROWS_AT_ONCE;
   show("mycity");
   iScroller({
     url: service.GetCommunityList,
