@@ -362,7 +362,10 @@ export async function fuzzEndpoint(
       else if (tapTime > 100) fault("tap", `the tap took ${tapTime} ms`);
     }
     if (state.shellPay && endpoint.mayPay) await tap(page, ".shell-pay-cancel");
-    if (process.env.FUZZ_DEBUG) console.log(`   ${Date.now() - began} ms, ${faults.length} faults`);
+    if (process.env.FUZZ_DEBUG) {
+      const longest = Math.round(Math.max(0, ...state.longTasks));
+      console.log(`   ${Date.now() - began} ms, longest task ${longest} ms, ${faults.length} faults`);
+    }
   }
   await page.unrouteAll({ behavior: "ignoreErrors" });
   const byCheck = Object.fromEntries(CHECKS.map((check) => [check, 0])) as Record<Check, number>;

@@ -26,8 +26,11 @@ export interface LoaderOptions {
   pageSize?: number;
   cacheData?: boolean;
   noDataProcesser?: () => void;
-  /** Every row in the DOM, never windowed: for a short list whose screen groups its rows itself. */
-  wholeList?: boolean;
+  /**
+   * The screen draws the list itself from its records (it groups them under headings, say): the loader
+   * keeps the records, hands them all over after every change and draws no row.
+   */
+  arrange?: (records: readonly unknown[]) => void;
 }
 
 export type Direction = 0 | 1;
@@ -117,7 +120,7 @@ export class Loader {
     this.pageSize = options.pageSize ?? 100000;
     this.cacheData = options.cacheData ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
-    this.rows = new RowWindow(this.templateId, this.contentId, options.wholeList ?? false);
+    this.rows = new RowWindow(this.templateId, this.contentId, options.arrange);
   }
 
   /** The request parameters: the caller's in their order, then the paging pair when paging is on. */

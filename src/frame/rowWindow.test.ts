@@ -180,18 +180,18 @@ describe("a windowed list", () => {
     expect(content.children.length).toBeLessThan(40);
   });
 
-  it("a list drawn whole keeps every row and leaves rows its screen rearranged alone while it scrolls", () => {
+  it("a list its screen draws hands over every record and builds no row", () => {
     rows.detach();
-    rows = new RowWindow(KEY, "content", true);
+    const handed: number[] = [];
+    rows = new RowWindow(KEY, "content", (all) => handed.push(all.length));
     rows.attach(view);
-    rows.put(records(200), "replace");
-    expect(content.children.length).toBe(200);
-    // The screen groups the rows under a heading of its own, as the community chooser does.
-    const group = document.createElement("section");
-    group.append(...content.children);
-    content.replaceChildren(group);
+    rows.put(records(10_000), "replace");
+    rows.put(records(5), "after");
     scrollTo(5000);
-    expect(content.children).toHaveLength(1);
-    expect(group.children).toHaveLength(200);
+    // The first reply replaces (an empty list first), the second adds; scrolling asks for nothing.
+    expect(handed).toEqual([0, 10_000, 10_005]);
+    expect(rows.built()).toEqual([]);
+    rows.clear();
+    expect(handed.at(-1)).toBe(0);
   });
 });

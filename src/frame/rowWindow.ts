@@ -36,18 +36,18 @@ export class RowWindow implements EventListenerObject {
   private inViewOnly = false;
 
   /**
-   * `whole`: every row stays in the DOM, for a list whose screen arranges its rows itself (groups them
-   * under headings); it must be short.
+   * `arrange`: the list's screen draws the rows itself (it groups them under headings, say): it is handed
+   * every record after each change, and no row is built here.
    */
   constructor(
     private readonly templateId: string,
     private readonly contentId: string,
-    private readonly whole = false,
+    private readonly arrange?: (records: readonly unknown[]) => void,
   ) {}
 
-  /** A list drawn whole needs no redrawing as it scrolls; its screen may have rearranged its rows. */
+  /** A list drawn whole, or by its screen, needs no redrawing here as it scrolls. */
   private drawnWhole(): boolean {
-    return this.whole || this.records.length <= WHOLE_LIST_ROWS;
+    return this.arrange !== undefined || this.records.length <= WHOLE_LIST_ROWS;
   }
 
   get size(): number {
@@ -95,6 +95,7 @@ export class RowWindow implements EventListenerObject {
     this.measuredSum = 0;
     this.measuredCount = 0;
     this.unmount();
+    this.arrange?.(this.records);
   }
 
   /** Empties the content element; the records and built rows stay for the next draw. */
@@ -147,6 +148,10 @@ export class RowWindow implements EventListenerObject {
   draw(): void {
     const inViewOnly = this.inViewOnly;
     this.inViewOnly = false;
+    if (this.arrange) {
+      this.arrange(this.records);
+      return;
+    }
     const content = byId(this.contentId);
     if (!content) return;
     const count = this.records.length;

@@ -36,64 +36,55 @@ function cityOf(record: CommunityRecord): string {
     : DEFAULT_CITY;
 }
 
-let arrangePending = false;
-
-/** One row per community; the rows of one render are grouped by city once they are in the list. */
+/** One row per community, built when the community is first drawn. */
 export const communityRow: RowLayout = defineRow<CommunityRecord>(
   html`<div class="city-item"><button type="button" class="city-row" data-slot="row"></button></div>`,
   (slots, record) => {
-    const row = slots.row;
     // A capped text: a name of megabytes costs seconds of layout. The record keeps it whole.
-    row.textContent = displayText(record.name);
-    row.dataset.letter = initialOf(record.name);
-    row.dataset.city = cityOf(record);
-    rowRecords.set(row, record);
-    if (!arrangePending) {
-      arrangePending = true;
-      // The loader puts the rendered rows into the list right after rendering them.
-      queueMicrotask(arrangeCommunities);
-    }
+    slots.row.textContent = displayText(record.name);
+    rowRecords.set(slots.row, record);
   },
 );
 
-function rowsOf(content: ParentNode): HTMLElement[] {
-  return [...content.querySelectorAll<HTMLElement>(".city-row")];
-}
-
 /**
  * Rows drawn at first, and drawn more each time the list is scrolled near its end: a reply of thousands of
- * communities lays out only what the resident has reached.
+ * communities builds and lays out only what the resident has reached.
  */
 export const ROWS_AT_ONCE = 200;
 
-interface CommunityItem {
-  item: HTMLElement;
-  row: HTMLElement;
+/** A community of the list with what the chooser reads of it; its row is built when it is first drawn. */
+interface Community {
+  record: CommunityRecord;
+  /** The name as the row shows it, which the search reads. */
+  name: string;
   city: string;
+  letter: string;
+  item?: HTMLElement;
 }
 
 /** Every community of the list in its order; only the matching ones up to `rowLimit` are in the list. */
-let communities: CommunityItem[] = [];
+let communities: Community[] = [];
 let rowLimit = ROWS_AT_ONCE;
 /** The rows the last search matched, drawn or not. */
 let matchCount = 0;
 
-/** Takes the rows the loader has just put into the list, to be grouped by city and filtered. */
-export function arrangeCommunities(): void {
-  arrangePending = false;
-  const content = byId(CONTENT);
-  if (!content) return;
-  communities = rowsOf(content).map((row) => ({
-    item: row.parentElement as HTMLElement,
-    row,
-    city: row.dataset.city ?? DEFAULT_CITY,
-  }));
+/** The loader hands over the list's records after every reply; they are grouped by city and filtered. */
+export function arrangeCommunities(records: readonly unknown[]): void {
+  communities = records.map((value) => {
+    const record = value as CommunityRecord;
+    return { record, name: displayText(record.name), city: cityOf(record), letter: initialOf(record.name) };
+  });
   searchCommunities();
 }
 
-function matching(): CommunityItem[] {
+function itemOf(community: Community): HTMLElement {
+  community.item ??= communityRow(community.record, {}) as HTMLElement;
+  return community.item;
+}
+
+function matching(): Community[] {
   const query = fieldValue("citySearch");
-  return communities.filter(({ row }) => matchesSearch(row.textContent, query));
+  return communities.filter(({ name }) => matchesSearch(name, query));
 }
 
 function citySection(city: string, items: HTMLElement[]): HTMLElement {
@@ -117,12 +108,12 @@ export function searchCommunities(): void {
   if (!content) return;
   const found = matching();
   const groups = new Map<string, HTMLElement[]>(communities.map(({ city }) => [city, []]));
-  for (const { item, city } of found.slice(0, rowLimit)) groups.get(city)?.push(item);
+  for (const community of found.slice(0, rowLimit)) groups.get(community.city)?.push(itemOf(community));
   content.replaceChildren(...[...groups].map(([city, items]) => citySection(city, items)));
   matchCount = found.length;
   const none = byId("cityNone");
   if (none) none.hidden = found.length > 0 || fieldValue("citySearch").trim() === "";
-  const letters = new Set(found.map(({ row }) => row.dataset.letter ?? "#"));
+  const letters = new Set(found.map(({ letter }) => letter));
   for (const button of document.querySelectorAll<HTMLElement>("#cityLetters [data-letter]")) {
     button.setAttribute("aria-disabled", String(!letters.has(button.dataset.letter ?? "")));
   }
@@ -151,13 +142,13 @@ export function jumpToLetter(letter: string): void {
   const view = byId("cityList1");
   if (!view || !LETTERS.includes(letter)) return;
   const found = matching();
-  const index = found.findIndex(({ row }) => row.dataset.letter === letter);
+  const index = found.findIndex((community) => community.letter === letter);
   if (index < 0) return;
   if (index >= rowLimit) {
     rowLimit = (Math.floor(index / ROWS_AT_ONCE) + 1) * ROWS_AT_ONCE;
     searchCommunities();
   }
-  const { row } = found[index];
+  const row = itemOf(found[index]);
   const offset = row.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
   view.scrollTop = Math.max(0, offset);
 }
@@ -176,8 +167,8 @@ export function goCities1(): void {
     isShare: true,
     autoLoad: false,
     cacheData: false,
-    // The rows are grouped under their cities' headings here, which a windowed list would undo.
-    wholeList: true,
+    // The rows are grouped under their cities' headings here, and drawn as the list is scrolled.
+    arrange: arrangeCommunities,
   });
   setStatus(110);
 }

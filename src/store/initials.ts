@@ -13,17 +13,31 @@ const HAN = /\p{Script=Han}/u;
 const LATIN = /[A-Za-z]/;
 
 let collator: Intl.Collator | undefined;
+/** Initials found so far, by character: a long list repeats its first characters, and collation is slow. */
+const known = new Map<string, string>();
+
+/** The last pinyin boundary that sorts before the character, found by halving the letters. */
+function pinyinInitial(character: string): string {
+  collator ??= new Intl.Collator("zh-CN-u-co-pinyin");
+  let low = 0;
+  let high = PINYIN_LETTERS.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (collator.compare(`\uFDD0${PINYIN_LETTERS[middle]}`, character) > 0) high = middle;
+    else low = middle + 1;
+  }
+  return low === 0 ? "#" : PINYIN_LETTERS[low - 1];
+}
 
 export function initialOf(name: unknown): string {
   if (typeof name !== "string") return "#";
   const first = name.trim().charAt(0);
   if (LATIN.test(first)) return first.toUpperCase();
   if (!HAN.test(first)) return "#";
-  collator ??= new Intl.Collator("zh-CN-u-co-pinyin");
-  let initial = "#";
-  for (const letter of PINYIN_LETTERS) {
-    if (collator.compare(`\uFDD0${letter}`, first) > 0) break;
-    initial = letter;
+  let initial = known.get(first);
+  if (initial === undefined) {
+    initial = pinyinInitial(first);
+    known.set(first, initial);
   }
   return initial;
 }
