@@ -5,12 +5,25 @@ import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
 import { onEvery30s, setDuty } from "../frame/tick.ts";
 import { getTotalCount } from "./counters.ts";
-import { goQuickPackageService } from "./flash.ts";
-import { goMyCode } from "./pickupCode.ts";
-import { goNewPackages, goPackagesOnWay, goReceivedPackages } from "./lists.ts";
+import { goQuickPackageService, sendQuickService } from "./flash.ts";
+import { goMyCode, setCode } from "./pickupCode.ts";
+import {
+  goNewPackages,
+  goPackagesOnWay,
+  goReceivedPackages,
+  onOnWayListTap,
+  onWaitingListTap,
+  receivePackage,
+} from "./lists.ts";
 import { onWayRow, receivedRow, waitingRow } from "./rows.ts";
-import { getNextTime, getSendTimeList, goTimerPackageService, writeNextRunTexts } from "./shuttle.ts";
-import { goMySingle } from "./signIn.ts";
+import {
+  getNextTime,
+  getSendTimeList,
+  goTimerPackageService,
+  sendTimeService,
+  writeNextRunTexts,
+} from "./shuttle.ts";
+import { goMySingle, singleUser } from "./signIn.ts";
 import { clearParcelScreens } from "./signOut.ts";
 import { goMyTickets, ticketRow } from "./tickets.ts";
 
@@ -35,6 +48,15 @@ export function installParcel(): void {
     getTotalCount,
     getSendTimeList,
     getNextTime,
+    onWaitingListTap,
+    onOnWayListTap,
+    receivePackage,
+    goTimerPackageService,
+    sendTimeService,
+    goQuickPackageService,
+    sendQuickService,
+    setCode,
+    singleUser,
   });
   setDuty("nextRun", () => writeNextRunTexts());
   onEvery30s(getTotalCount);

@@ -1,8 +1,6 @@
 import { html } from "lit-html";
-import { act } from "../frame/actions.ts";
+import { act, actOn, perform } from "../frame/actions.ts";
 import { tap, touchEnd } from "../frame/tap.ts";
-import { onAddrListTap } from "../store/addressBook.ts";
-import { jumpToLetter, onCityListScroll, onCityListTap, searchAfresh } from "../store/chooser.ts";
 import { LETTERS } from "../store/initials.ts";
 import { titlebar } from "./titlebar.ts";
 
@@ -16,24 +14,24 @@ function onLetterTouch(event: TouchEvent): void {
   if (event.cancelable) event.preventDefault();
   const under = document.elementFromPoint(touch.clientX, touch.clientY);
   const letter = under instanceof HTMLElement ? under.dataset.letter : undefined;
-  if (letter) jumpToLetter(letter);
+  if (letter) perform("jumpToLetter", letter);
 }
 
 const letterTouch = { handleEvent: onLetterTouch, passive: false };
-const listScroll = { handleEvent: onCityListScroll, passive: true };
+const listScroll = { handleEvent: act("onCityListScroll"), passive: true };
 
 /**
  * The list follows the search field as the resident types. Pinyin still being composed is not searched;
  * the composed characters are, when the input method hands them over.
  */
 function onSearchInput(event: Event): void {
-  if (!(event as InputEvent).isComposing) searchAfresh();
+  if (!(event as InputEvent).isComposing) perform("searchAfresh");
 }
 
 /** "搜索" searches and puts the keyboard away. */
 function onSearchSubmit(event: Event): void {
   event.preventDefault();
-  searchAfresh();
+  perform("searchAfresh");
   (document.activeElement as HTMLElement | null)?.blur();
 }
 
@@ -44,19 +42,19 @@ function mycity() {
     <form class="city-search" role="search" @submit=${tap(onSearchSubmit)}>
       <input id="citySearch" class="input" type="search" enterkeyhint="search" autocomplete="off"
         aria-label="搜索小区" placeholder="输入小区名称" @input=${tap(onSearchInput)}
-        @compositionend=${tap(searchAfresh)} />
+        @compositionend=${tap(act("searchAfresh"))} />
       <button type="submit" class="btn btn-primary btn-small">搜索</button>
     </form>
     <div class="city-body">
       <div id="cityList1" class="screen-body city-list" @scroll=${listScroll}>
-        <div id="cityContent1" class="list" @click=${tap(onCityListTap)}></div>
+        <div id="cityContent1" class="list" @click=${tap(actOn("onCityListTap"))}></div>
         <p id="cityNone" class="city-none" hidden>没有找到相关小区</p>
       </div>
       <nav id="cityLetters" class="city-letters" aria-label="按字母查找小区"
         @touchstart=${letterTouch} @touchmove=${letterTouch}>
         ${LETTERS.map(
           (letter) => html`<button type="button" class="city-letter" data-letter=${letter}
-            @click=${() => jumpToLetter(letter)}>${letter}</button>`,
+            @click=${act("jumpToLetter", letter)}>${letter}</button>`,
         )}
       </nav>
     </div>
@@ -98,7 +96,7 @@ function myAddrList() {
   return html`<section id="myAddrList" class="screen store-screen" hidden>
     ${titlebar("我的地址", { end: add })}
     <div id="addrScroller" class="screen-body">
-      <div id="addrList" class="list addr-list" @click=${tap(onAddrListTap)}></div>
+      <div id="addrList" class="list addr-list" @click=${tap(actOn("onAddrListTap"))}></div>
     </div>
   </section>`;
 }

@@ -5,10 +5,18 @@ import { setBackAction } from "../frame/navigation.ts";
 import { byId, setText } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
-import { addressRow, deleteAddr, setDefaultAddr } from "./addressBook.ts";
+import { addressRow, deleteAddr, onAddrListTap, setDefaultAddr } from "./addressBook.ts";
 import { addReceiveAddr, clearStoreForms, editAddr, goSetReceiveAddr } from "./addressForm.ts";
 import { forgetAddrList, goMyAddrList } from "./addressList.ts";
-import { checkCity1, communityRow, goCities1 } from "./chooser.ts";
+import {
+  checkCity1,
+  communityRow,
+  goCities1,
+  jumpToLetter,
+  onCityListScroll,
+  onCityListTap,
+  searchAfresh,
+} from "./chooser.ts";
 
 /** The header labels as the screens first show them, before any store is known. */
 function rememberStoreLabels(): Array<[Element, string]> {
@@ -45,6 +53,11 @@ export function installStore(): void {
     editAddr,
     setDefaultAddr,
     deleteAddr,
+    onAddrListTap,
+    onCityListTap,
+    onCityListScroll,
+    searchAfresh,
+    jumpToLetter,
   });
   const labels = rememberStoreLabels();
   onSignOut(() => clearStoreScreens(labels));
