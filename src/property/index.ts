@@ -5,8 +5,22 @@ import { setDialLink } from "../frame/home.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
-import { addUploadedPhoto, clearForms } from "./forms.ts";
-import { clearLists, goLeaveMessages, goPropertyAds, goRepairMessages } from "./lists.ts";
+import {
+  addPropertyMsg,
+  addRepairMsg,
+  addUploadedPhoto,
+  clearForms,
+  goPropertyMsg,
+  goPropertyRepair,
+} from "./forms.ts";
+import {
+  clearLists,
+  goLeaveMessages,
+  goPropertyAds,
+  goRepairMessages,
+  onNoticeListTap,
+  onRepairListTap,
+} from "./lists.ts";
 import { clearPanel, goPropertyHome, wuyeLogin, wuyeLogin4Token } from "./panel.ts";
 import { pauseRoomLineWhileHidden } from "./roomLine.ts";
 import { messageRow, noticeRow, repairRow } from "./rows.ts";
@@ -20,7 +34,20 @@ export function installProperty(): void {
   defineTemplate(service.GetNoticeList, noticeRow);
   defineTemplate(service.GetMyFaultRepairList, repairRow);
   defineTemplate(service.GetMyOwnerLeaveList, messageRow);
-  provide({ goPropertyHome, wuyeLogin, wuyeLogin4Token });
+  provide({
+    goPropertyHome,
+    wuyeLogin,
+    wuyeLogin4Token,
+    goPropertyAds,
+    goRepairMessages,
+    goLeaveMessages,
+    goPropertyRepair,
+    goPropertyMsg,
+    onNoticeListTap,
+    onRepairListTap,
+    addRepairMsg,
+    addPropertyMsg,
+  });
   setPhotoListReceiver(addUploadedPhoto);
   // Until the contact phones arrive the panel's phone row dials the configured number.
   setDialLink("propertyTel1", config.contactPhones.property);

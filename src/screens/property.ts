@@ -1,20 +1,15 @@
 import { html } from "lit-html";
+import { type ActionName, act, actOn } from "../frame/actions.ts";
 import { goCaptionPhoto } from "../frame/bridge.ts";
 import { tap } from "../frame/tap.ts";
-import { addPropertyMsg, addRepairMsg, goPropertyMsg, goPropertyRepair } from "../property/forms.ts";
-import {
-  goLeaveMessages,
-  goPropertyAds,
-  goRepairMessages,
-  onNoticeListTap,
-  onRepairListTap,
-} from "../property/lists.ts";
 import { repairTypes } from "../property/rows.ts";
 import { titlebar } from "./titlebar.ts";
 
+const on = (name: ActionName) => tap(act(name));
+
 /** A row of the panel: an icon, its name over the summary line the panel fills, and an arrow. */
-function panelRow(icon: string, label: string, summaryId: string, open: () => void, badge = false) {
-  return html`<button type="button" class="cell property-cell" @click=${tap(open)}>
+function panelRow(icon: string, label: string, summaryId: string, open: ActionName, badge = false) {
+  return html`<button type="button" class="cell property-cell" @click=${on(open)}>
     <span class="centre-icon property-icon ${icon}"></span>
     <span class="property-cell-text">
       <span class="property-cell-name">${label}${badge ? html`<span class="property-dot">1</span>` : null}</span>
@@ -45,9 +40,9 @@ function propertyHome() {
         </div>
       </div>
       <div class="group">
-        ${panelRow("icon-bell", "物业通知", "noticeMessage", goPropertyAds)}
-        ${panelRow("icon-repair", "物业报修", "repairMessage", goRepairMessages)}
-        ${panelRow("icon-message", "物业留言", "leaveMessage", goLeaveMessages, true)}
+        ${panelRow("icon-bell", "物业通知", "noticeMessage", "goPropertyAds")}
+        ${panelRow("icon-repair", "物业报修", "repairMessage", "goRepairMessages")}
+        ${panelRow("icon-message", "物业留言", "leaveMessage", "goLeaveMessages", true)}
         <a id="propertyTel1" class="cell property-cell">
           <span class="centre-icon property-icon icon-phone"></span>
           <span class="property-cell-text">
@@ -61,15 +56,15 @@ function propertyHome() {
   </section>`;
 }
 
-function addButton(label: string, open: () => void) {
-  return html`<button type="button" class="link titlebar-link" @click=${tap(open)}>${label}</button>`;
+function addButton(label: string, open: ActionName) {
+  return html`<button type="button" class="link titlebar-link" @click=${on(open)}>${label}</button>`;
 }
 
 function propertyAds() {
   return html`<section id="propertyAds" class="screen property" hidden>
     ${titlebar("物业通知")}
     <div id="propertyAdsScroller" class="screen-body">
-      <div id="propertyAdsList" class="list property-list" @click=${tap(onNoticeListTap)}></div>
+      <div id="propertyAdsList" class="list property-list" @click=${tap(actOn("onNoticeListTap"))}></div>
     </div>
   </section>`;
 }
@@ -89,9 +84,9 @@ function propertyAdsDetail() {
 
 function repairMessages() {
   return html`<section id="repairMessages" class="screen property" hidden>
-    ${titlebar("物业报修", { end: addButton("新增报修", goPropertyRepair) })}
+    ${titlebar("物业报修", { end: addButton("新增报修", "goPropertyRepair") })}
     <div id="repairMessageScroller" class="screen-body">
-      <div id="repairMessageList" class="list property-list" @click=${tap(onRepairListTap)}></div>
+      <div id="repairMessageList" class="list property-list" @click=${tap(actOn("onRepairListTap"))}></div>
     </div>
   </section>`;
 }
@@ -133,7 +128,7 @@ function propertyRepair() {
         </div>
       </div>
       <div class="property-submit">
-        <button type="button" class="btn btn-primary btn-block" @click=${tap(addRepairMsg)}>立即提交</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on("addRepairMsg")}>立即提交</button>
       </div>
     </div>
   </section>`;
@@ -141,7 +136,7 @@ function propertyRepair() {
 
 function leaveMessages() {
   return html`<section id="leaveMessages" class="screen property" hidden>
-    ${titlebar("物业留言", { end: addButton("新增留言", goPropertyMsg) })}
+    ${titlebar("物业留言", { end: addButton("新增留言", "goPropertyMsg") })}
     <div id="leaveMessageScroller" class="screen-body">
       <div id="leaveMessageList" class="list property-list"></div>
     </div>
@@ -164,7 +159,7 @@ function propertyMsg() {
         </label>
       </div>
       <div class="property-submit">
-        <button type="button" class="btn btn-primary btn-block" @click=${tap(addPropertyMsg)}>立即提交</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on("addPropertyMsg")}>立即提交</button>
       </div>
     </div>
   </section>`;
