@@ -1,4 +1,5 @@
 import { provide } from "../frame/actions.ts";
+import { setUploadToken } from "../frame/bridge.ts";
 import { whileSignedOut } from "../frame/navigation.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { onDeferredStart } from "../frame/startup.ts";
@@ -18,6 +19,7 @@ import { startSession } from "./start.ts";
  * (renewal, the two code buttons, the session gate), what logout wipes and the start-up session.
  */
 export function installAccount(): void {
+  setUploadToken(() => loginUser?.token ?? "");
   provide({
     login,
     goLogin,

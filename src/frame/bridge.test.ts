@@ -1,11 +1,11 @@
 import { render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLoginUserForTest } from "../account/session.ts";
 import { bridgeScreens } from "../screens/bridge.ts";
 import {
   goCaptionPhoto,
   nativeUtils,
   setPhotoListReceiver,
+  setUploadToken,
   UPLOAD_FAILED,
   uploadCallBack,
 } from "./bridge.ts";
@@ -49,12 +49,12 @@ beforeEach(() => {
   issued = [];
   received = [];
   mountPage();
-  setLoginUserForTest({ token: "tok&en=1" });
+  setUploadToken(() => "tok&en=1");
   setPhotoListReceiver((path) => received.push(path));
 });
 afterEach(() => {
   setPhotoListReceiver(undefined);
-  setLoginUserForTest(null);
+  setUploadToken(() => "");
   vi.useRealTimers();
 });
 

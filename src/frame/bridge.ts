@@ -1,4 +1,3 @@
-import { loginUser } from "../account/session.ts";
 import { provide } from "./actions.ts";
 import { showMessage } from "./notice.ts";
 import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
@@ -105,8 +104,11 @@ export function hideCaptionPhoto(): void {
   hideDialog("captionPhoto");
 }
 
-function loginToken(): string {
-  return loginUser?.token ?? "";
+/** The login token the shell uploads photos with, from whoever owns the session. */
+let loginToken: () => string = () => "";
+
+export function setUploadToken(source: () => string): void {
+  loginToken = source;
 }
 
 /** "拍照": the camera, uploaded by the shell with the login token. */
