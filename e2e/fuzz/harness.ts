@@ -3,6 +3,7 @@ import type { Page, Route } from "@playwright/test";
 import type { ClientServer } from "../../scripts/start.ts";
 import { DEMO, expect } from "../fixtures.ts";
 import { type BadReply, badReply } from "./replies.ts";
+import { markdownTable } from "../table.ts";
 
 /** The seed of `npm test`'s sample and the default of `npm run fuzz`. */
 export const DEFAULT_SEED = 20261223;
@@ -394,15 +395,7 @@ export function fuzzTable(
     ...CHECKS.map((c) => String(results.reduce((sum, r) => sum + r.byCheck[c], 0))),
     String(results.reduce((sum, r) => sum + knownCount(r), 0)),
   ];
-  const lines = [head, ...rows, total];
-  const widths = head.map((_, i) => Math.max(...lines.map((line) => line[i].length)));
-  const format = (line: string[]) => `| ${line.map((cell, i) => cell.padEnd(widths[i])).join(" | ")} |`;
-  return [
-    format(head),
-    `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`,
-    ...rows.map(format),
-    format(total),
-  ].join("\n");
+  return markdownTable(head, rows, total);
 }
 
 /** A fault as the failing test names it: enough to see it again. */

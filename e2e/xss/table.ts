@@ -1,3 +1,5 @@
+import { markdownTable } from "../table.ts";
+
 /** Where each XSS run keeps its figures, for the table of `npm run xss`. */
 export const XSS_DIR = "reports/xss";
 
@@ -33,13 +35,5 @@ export function xssTable(runs: XssFigures[]): string {
     String(sum((run) => run.violations)),
     String(sum((run) => run.mismatches)),
   ];
-  const lines = [head, ...rows, total];
-  const widths = head.map((_, i) => Math.max(...lines.map((cells) => cells[i].length)));
-  const format = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(" | ")} |`;
-  return [
-    format(head),
-    `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`,
-    ...rows.map(format),
-    format(total),
-  ].join("\n");
+  return markdownTable(head, rows, total);
 }
