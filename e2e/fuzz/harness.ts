@@ -63,8 +63,11 @@ export function watchers() {
     fz.fetches++;
     const answer = send(...args);
     answer.then((response) => {
+      // A request is over once its body has been read, as text (the client) or as JSON (the browser shell).
       const text = response.text.bind(response);
       response.text = () => text().finally(done);
+      const json = response.json.bind(response);
+      response.json = () => json().finally(done);
     }, done);
     return answer;
   };
@@ -126,7 +129,7 @@ function pageState(): PageState {
 }
 
 /** Waits until every request of the page has been answered and its handlers have run, then two frames. */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { __fz: { inflight: number } }).__fz.inflight <= 0,
     null,
@@ -152,13 +155,20 @@ export async function logIn(page: Page): Promise<void> {
   await expect(page.locator("#investHome")).toBeVisible();
 }
 
-/** The personal screen, from wherever the resident is, through the bottom bar or the back arrows. */
+/**
+ * The personal screen, from wherever the resident is, through the bottom bar or the back arrows. Each tap
+ * is waited out until the screen it was made on has gone: the click of a tap can come after the tap
+ * returns, and a next step taken before it would tap the screen that replaces this one.
+ */
 export async function toMyHome(page: Page): Promise<void> {
   for (let step = 0; step < 6 && !(await visible(page, "#myHome")); step++) {
+    const shown = page.locator("#app > .screen:not([hidden])").first();
+    const id = (await shown.count()) ? await shown.getAttribute("id") : null;
     if (await visible(page, ".tab-mine")) await tap(page, ".tab-mine");
     else if (await visible(page, "#app > .screen:not([hidden]) .titlebar-back")) {
       await tap(page, "#app > .screen:not([hidden]) .titlebar-back");
     } else break;
+    if (id) await page.locator(`#${id}`).waitFor({ state: "hidden", timeout: 10_000 });
   }
 }
 
@@ -313,16 +323,22 @@ export async function fuzzEndpoint(
       continue;
     }
     if (reply.action === "hang") {
-      // While the request waits, the title bar's back arrow must stay reachable.
+      // While the request waits, the title bar's back arrow must stay reachable, unless the shell's own
+      // payment sheet, which waits for its confirmation, is over it.
       await page.waitForTimeout(50);
-      const back = await page.evaluate(() => {
+      const back = await page.evaluate((paying) => {
         const screen = [...document.querySelectorAll<HTMLElement>("#app > .screen")].find((s) => !s.hidden);
         const arrow = screen?.querySelector(".titlebar-back");
         if (!arrow) return true;
         const box = arrow.getBoundingClientRect();
         const hitAt = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return hitAt != null && (arrow.contains(hitAt) || hitAt.closest("#messageC") != null);
-      });
+        return (
+          hitAt != null &&
+          (arrow.contains(hitAt) ||
+            hitAt.closest("#messageC") != null ||
+            (paying && hitAt.closest("#shellPay") != null))
+        );
+      }, endpoint.mayPay === true);
       if (!back) fault("tap", "the back arrow is covered while the request waits");
       await hitRoute.abort("timedout");
     } else if (reply.action === "abort") {
