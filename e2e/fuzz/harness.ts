@@ -290,7 +290,13 @@ export async function fuzzEndpoint(
     try {
       // A notice left by the last reply is closed as a resident closes it, with a tap on its box.
       // It may close by itself meanwhile: a tap that finds it gone has nothing to do.
-      if (await visible(page, "#messageC")) await tap(page, "#messageDiv").catch(() => undefined);
+      // A notice lives two seconds at most, so the tap gives up after that rather than after the usual wait.
+      if (await visible(page, "#messageC")) {
+        await page
+          .locator("#messageDiv")
+          .tap({ timeout: 2500 })
+          .catch(() => undefined);
+      }
       await endpoint.ready(page);
     } catch (error) {
       fault("in flight", `could not reach the call again: ${String(error).split("\n")[0]}`);
