@@ -40,6 +40,8 @@ async function fillIfEmpty(page: Page, field: string, value: string): Promise<vo
 /** The order form of 日常保洁 with a phone number and tomorrow at 10:30 chosen. */
 async function orderFormFilled(page: Page): Promise<void> {
   if (!(await visible(page, "#orderService"))) {
+    // A booking sent leaves the waiting orders up, whose back arrow leads home.
+    await backTo(page, "#investHome", "#homeOrders");
     await toProducts(page);
     await tap(page, "#merchantList .product-row");
     await shows(page, "#orderService");
