@@ -15,8 +15,9 @@ import { type Endpoint, logIn, logOut, settled, tap, visible } from "./harness.t
 
 /**
  * Rows of the calls that act: booking, cancelling and paying a service, the property login and forms,
- * the address book. Where an answer that looks good would have changed the server (a delete, a cancel, a
- * payment), the stand-ins never see the call: it is answered here, so the next reply finds the same item.
+ * the address book. The fuzzer answers a row's own call, so the stand-ins never see it; the rows whose call
+ * would change the server (a cancel, a delete, a new default, a payment) answer any other such call too,
+ * so that a stray tap changes nothing and the next reply finds the same item.
  */
 
 const done = (message: string, data: unknown = null) => ({ state: 1, message, data });
@@ -69,7 +70,7 @@ function orderList(screen: string, tile: string) {
 const waitingOrders = orderList("#homeOrders", "待接单");
 const ordersInProgress = orderList("#homeOrders1", "进行中");
 
-/** The demo resident's waiting order, accepted order priced for online payment, as the seed has them. */
+/** The demo resident's waiting order and accepted order priced for online payment, as seeded. */
 const WAITING_ORDER = 2;
 const PAYABLE_ORDER = 3;
 const orderRow = (list: string, id: number) => `${list} .order-row:has(.order-head span:text-is('${id}'))`;
