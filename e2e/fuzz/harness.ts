@@ -155,20 +155,13 @@ export async function logIn(page: Page): Promise<void> {
   await expect(page.locator("#investHome")).toBeVisible();
 }
 
-/**
- * The personal screen, from wherever the resident is, through the bottom bar or the back arrows. Each tap
- * is waited out until the screen it was made on has gone: the click of a tap can come after the tap
- * returns, and a next step taken before it would tap the screen that replaces this one.
- */
+/** The personal screen, from wherever the resident is, through the bottom bar or the back arrows. */
 export async function toMyHome(page: Page): Promise<void> {
   for (let step = 0; step < 6 && !(await visible(page, "#myHome")); step++) {
-    const shown = page.locator("#app > .screen:not([hidden])").first();
-    const id = (await shown.count()) ? await shown.getAttribute("id") : null;
     if (await visible(page, ".tab-mine")) await tap(page, ".tab-mine");
     else if (await visible(page, "#app > .screen:not([hidden]) .titlebar-back")) {
       await tap(page, "#app > .screen:not([hidden]) .titlebar-back");
     } else break;
-    if (id) await page.locator(`#${id}`).waitFor({ state: "hidden", timeout: 10_000 });
   }
 }
 
