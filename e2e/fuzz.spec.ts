@@ -16,9 +16,6 @@ function todayAtTen(): Date {
 }
 
 test.describe("reply fuzzing", () => {
-  // The walk back to a call (home, a tile, a panel) can outlast its wait on a machine loaded by the other
-  // browser tests; the replies are fixed by the seed, so a fault of the client fails the retry as well.
-  test.describe.configure({ retries: 1 });
   for (const endpoint of endpoints.filter((candidate) => !only || only.includes(candidate.name))) {
     test(`bad replies to ${endpoint.name}`, async ({ page, client, standIns, contractTap }) => {
       test.setTimeout(60_000 + replies * 1_500);

@@ -1,10 +1,14 @@
 import type { Page } from "@playwright/test";
 import { accountEndpoints } from "./accountEndpoints.ts";
+import { actionEndpoints } from "./actionEndpoints.ts";
 import { type Endpoint, logIn, logOut, tap, toMyHome, visible } from "./harness.ts";
 
 /**
  * Every endpoint the client calls, one row each: where the call is made, the tap that makes it, and a good
  * reply from which the bad ones are made. A new endpoint is one more row.
+ *
+ * The files of other rows are loaded before this one's body runs (this file spreads their arrays), so the
+ * helpers they take from here are function declarations, which exist from the start.
  */
 
 const PARCEL = {
@@ -19,15 +23,23 @@ const PARCEL = {
   property: 1,
   out_time_string: "2024-05-06 10:00",
 };
-const list = (data: unknown) => ({ state: 1, message: "", data });
-const ADDRESS = {
-  id: 1,
-  shop: "Brelvane锦江店",
-  shopId: 1,
-  communityId: 1,
-  phone: "13800138000",
-  detail: "锦华苑3栋2单元501",
-};
+export function list(data: unknown) {
+  return { state: 1, message: "", data };
+}
+/** The demo resident's default address, every field the address screens read. */
+export function address() {
+  return {
+    id: 1,
+    shop: "Brelvane锦江店",
+    shopId: 1,
+    community: "锦华苑",
+    communityId: 1,
+    name: "陈小雨",
+    phone: "13800138000",
+    detail: "3栋2单元1802号",
+    _default: true,
+  };
+}
 const APPLICATION = list({
   price: 2.5,
   use_ticket: 1,
@@ -97,7 +109,7 @@ const byLogin = (name: string, path: string, sample: Record<string, unknown>): E
 });
 
 /** The home screen, from wherever the resident is. */
-async function toInvestHome(page: Page): Promise<void> {
+export async function toInvestHome(page: Page): Promise<void> {
   if (await visible(page, "#investHome")) return;
   await toMyHome(page);
   await tap(page, ".tab-home");
@@ -112,31 +124,64 @@ const PRODUCT = {
   introduction: "60元/小时，2小时起约",
   tip: "请提前一天预约",
 };
-const ORDER = {
-  id: 301,
-  name: "日常保洁",
-  state: 1,
-  pay_state: 1,
-  price: 120,
-  make_time: "2024-07-06 10:30",
-  phone: "13800138000",
-  address: "锦华苑 3栋2单元501",
-  remark: "",
-  created: "2024-07-05 09:00",
-};
-const pageOf = (rows: unknown[]) => ({ state: 1, message: "", data: rows, total: rows.length });
+/** A waiting home-service order, every field the order lists and the detail read. */
+export function order(id: number) {
+  return {
+    id,
+    money: 0,
+    serviceName: "日常保洁",
+    typeName: "家庭保洁",
+    makeTime: "2024-07-06 10:30",
+    state: 1,
+    payState: 1,
+    payType: 0,
+    remark: "家里有猫，请随手关门",
+    supplier: "锦江家政服务中心",
+    waiter: "李阿姨",
+    waiterPhone: "13512340000",
+    address: "锦华苑 3栋2单元1802号",
+    explain: "",
+  };
+}
+export function pageOf(rows: unknown[]) {
+  return { state: 1, message: "", data: rows, total: rows.length };
+}
+
+/**
+ * The property panel, from wherever the resident is: from a property screen back arrow by back arrow
+ * (each tap waited out until its screen has gone, so that no tap lands on the screen after it), else from
+ * the home screen's tile.
+ */
+export async function toPropertyHome(page: Page): Promise<void> {
+  if (!(await backTo(page, "#propertyHome", "#app > .screen.property"))) {
+    await toInvestHome(page);
+    await tap(page, "#investHome .tile:has-text('物业')");
+    await page.locator("#propertyHome").waitFor({ state: "visible", timeout: 10_000 });
+  }
+  // The panel's own requests are answered first, so that a row is not under the loading overlay.
+  await page.locator("#loadingC").waitFor({ state: "hidden", timeout: 10_000 });
+}
+
+/**
+ * Back arrow by back arrow to `screen`, as long as the screen showing matches `within`; true once `screen`
+ * shows. Each tap is waited out until the screen it was made on has gone.
+ */
+export async function backTo(page: Page, screen: string, within: string): Promise<boolean> {
+  for (let step = 0; step < 6; step++) {
+    if (await visible(page, screen)) return true;
+    const shown = page.locator(`${within}:not([hidden])`).first();
+    const id = (await shown.count()) ? await shown.getAttribute("id") : null;
+    if (!id || !(await visible(page, `#${id} .titlebar-back`))) return false;
+    await tap(page, `#${id} .titlebar-back`);
+    await page.locator(`#${id}`).waitFor({ state: "hidden", timeout: 10_000 });
+  }
+  return visible(page, screen);
+}
 
 /** A property list of the panel, from its row on the panel. */
 function propertyRow(row: string) {
   return {
-    ready: async (page: Page) => {
-      if (await visible(page, "#propertyHome")) return;
-      await toInvestHome(page);
-      await tap(page, "#investHome .tile:has-text('物业')");
-      await page.locator("#propertyHome").waitFor({ state: "visible", timeout: 10_000 });
-      // The panel's own requests are answered first, so that the row is not under the loading overlay.
-      await page.locator("#loadingC").waitFor({ state: "hidden", timeout: 10_000 });
-    },
+    ready: toPropertyHome,
     trigger: (page: Page) => tap(page, `#propertyHome .property-cell:has-text('${row}')`),
   };
 }
@@ -161,12 +206,12 @@ function screenOfHome(screen: string, ...taps: string[]) {
     await page.locator(screen).waitFor({ state: "visible", timeout: 10_000 });
   };
 }
-const toProducts = async (page: Page) => {
+export async function toProducts(page: Page): Promise<void> {
   if (await visible(page, "#merchantHome")) return;
   await toCatalogue(page);
   await tap(page, "#serviceItemList .service-tile:has-text('家庭保洁')");
   await page.locator("#merchantHome").waitFor({ state: "visible", timeout: 10_000 });
-};
+}
 
 export const newEndpoints: Endpoint[] = [
   {
@@ -211,7 +256,7 @@ export const newEndpoints: Endpoint[] = [
   {
     name: "MyOrderList",
     path: "/Order/MyOrderDetailsList",
-    sample: pageOf([ORDER, { ...ORDER, id: 302 }]),
+    sample: pageOf([order(301), order(302)]),
     ready: toMyHome,
     trigger: (page) => tap(page, "#myHome button.tile:has-text('待接单')"),
   },
@@ -273,7 +318,7 @@ export const newEndpoints: Endpoint[] = [
   {
     name: "UserAddressList",
     path: "/person/UserAddressList",
-    sample: list([ADDRESS, { ...ADDRESS, id: 2, detail: "锦华苑5栋1单元302" }]),
+    sample: list([address(), { ...address(), id: 2, detail: "5栋1单元302", _default: false }]),
     ready: screenFrom("#setting", "#myHome .icon-settings"),
     trigger: (page) => tap(page, "#setting .cell:has-text('我的地址')"),
   },
@@ -289,7 +334,7 @@ export const endpoints: Endpoint[] = [
     trigger: logInTap,
   },
   byLogin("GetIsUseFastSend", "/parcel/GetIsUseFastSend", { state: 1, message: "", data: true }),
-  byLogin("GetUserDefaultAddress", "/person/GetUserDefaultAddress", { ...ADDRESS, state: 1 }),
+  byLogin("GetUserDefaultAddress", "/person/GetUserDefaultAddress", { ...address(), state: 1 }),
   byLogin(
     "GetShopByID",
     "/Shop/GetShopByID",
@@ -412,4 +457,5 @@ export const endpoints: Endpoint[] = [
   },
   ...newEndpoints,
   ...accountEndpoints,
+  ...actionEndpoints,
 ];

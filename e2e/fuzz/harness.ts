@@ -64,8 +64,11 @@ export function watchers() {
     fz.fetches++;
     const answer = send(...args);
     answer.then((response) => {
+      // A request is over once its body has been read, as text (the client) or as JSON (the browser shell).
       const text = response.text.bind(response);
       response.text = () => text().finally(done);
+      const json = response.json.bind(response);
+      response.json = () => json().finally(done);
     }, done);
     return answer;
   };
@@ -127,7 +130,7 @@ function pageState(): PageState {
 }
 
 /** Waits until every request of the page has been answered and its handlers have run, then two frames. */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { __fz: { inflight: number } }).__fz.inflight <= 0,
     null,
@@ -281,7 +284,13 @@ export async function fuzzEndpoint(
     try {
       // A notice left by the last reply is closed as a resident closes it, with a tap on its box.
       // It may close by itself meanwhile: a tap that finds it gone has nothing to do.
-      if (await visible(page, "#messageC")) await tap(page, "#messageDiv").catch(() => undefined);
+      // A notice lives two seconds at most, so the tap gives up after that rather than after the usual wait.
+      if (await visible(page, "#messageC")) {
+        await page
+          .locator("#messageDiv")
+          .tap({ timeout: 2500 })
+          .catch(() => undefined);
+      }
       await endpoint.ready(page);
     } catch (error) {
       fault("in flight", `could not reach the call again: ${String(error).split("\n")[0]}`);
@@ -314,16 +323,22 @@ export async function fuzzEndpoint(
       continue;
     }
     if (reply.action === "hang") {
-      // While the request waits, the title bar's back arrow must stay reachable.
+      // While the request waits, the title bar's back arrow must stay reachable, unless the shell's own
+      // payment sheet, which waits for its confirmation, is over it.
       await page.waitForTimeout(50);
-      const back = await page.evaluate(() => {
+      const back = await page.evaluate((paying) => {
         const screen = [...document.querySelectorAll<HTMLElement>("#app > .screen")].find((s) => !s.hidden);
         const arrow = screen?.querySelector(".titlebar-back");
         if (!arrow) return true;
         const box = arrow.getBoundingClientRect();
         const hitAt = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return hitAt != null && (arrow.contains(hitAt) || hitAt.closest("#messageC") != null);
-      });
+        return (
+          hitAt != null &&
+          (arrow.contains(hitAt) ||
+            hitAt.closest("#messageC") != null ||
+            (paying && hitAt.closest("#shellPay") != null))
+        );
+      }, endpoint.mayPay === true);
       if (!back) fault("tap", "the back arrow is covered while the request waits");
       await hitRoute.abort("timedout");
     } else if (reply.action === "abort") {

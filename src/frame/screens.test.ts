@@ -98,6 +98,11 @@ describe("texts and fields", () => {
     expect(fieldValue("loginPhone")).toBe("138");
     setFieldValue("loginPhone", undefined);
     expect(fieldValue("loginPhone")).toBe("");
+    // A server value of the wrong kind or of a megabyte, as a label would show it.
+    setFieldValue("loginPhone", { phone: "138" });
+    expect(fieldValue("loginPhone")).toBe("");
+    setFieldValue("loginPhone", "长".repeat(1_000_000));
+    expect(fieldValue("loginPhone")).toBe(`${"长".repeat(DISPLAY_CAP)}…`);
     setHint("loginPhone", "请输入正确的手机号码");
     expect((document.getElementById("loginPhone") as HTMLInputElement).placeholder).toBe(
       "请输入正确的手机号码",

@@ -129,9 +129,13 @@ export function fieldValue(id: string): string {
   return field ? field.value : "";
 }
 
+/**
+ * Fills a field with a value as it is shown (`displayText`): the fields that servers fill (an address being
+ * edited, the phone and address of a booking form) take a megabyte no better than a label does.
+ */
 export function setFieldValue(id: string, value: unknown): void {
   const field = byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(id);
-  if (field) field.value = value == null ? "" : String(value);
+  if (field) field.value = displayText(value);
 }
 
 /** Writes a text into every element of a class (the store label stands in two headers). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DISPLAY_CAP } from "../frame/screens.ts";
 import {
   activeOrderRow,
   historyOrderRow,
@@ -115,6 +116,14 @@ describe("order detail", () => {
     ]);
     expect(row.querySelector(".order-dial")?.getAttribute("href")).toBe("tel:13512345678");
     expect(seen(row).buttons).toEqual(["取消", "支付"]);
+  });
+
+  it("cuts a field of a megabyte to what a label shows", () => {
+    const huge = "长".repeat(1_000_000);
+    const row = draw(orderDetailRow, order({ remark: huge, supplier: huge, address: { x: 1 } }));
+    expect(lines(row)).toContain(`我的留言：${"长".repeat(DISPLAY_CAP)}…`);
+    expect(lines(row)).toContain(`服务商户:${"长".repeat(DISPLAY_CAP)}…`);
+    expect(lines(row)).toContain("我的地址：");
   });
 
   it.each([

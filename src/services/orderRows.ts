@@ -1,6 +1,10 @@
 import { html } from "lit-html";
+import { displayText } from "../frame/screens.ts";
 import { defineRow, type RowLayout, type Slots } from "../frame/template.ts";
-import { code, present, text } from "./values.ts";
+import { code, present } from "./values.ts";
+
+// A row shows a capped text: an order field of a megabyte is seconds of layout on the detail screen.
+const text = displayText;
 
 /** One order of a list or detail reply; only these fields are read, each shown as received. */
 export interface OrderRecord {
