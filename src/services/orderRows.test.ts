@@ -37,6 +37,7 @@ describe("active order rows", () => {
     ["accepted and paid", { state: 2, money: 120, payType: 1, payState: 2 }, "已接单", "120元", ["取消"]],
     ["accepted, price 0", { state: 2, money: 0, payType: 1 }, "已接单", "待定价", ["取消"]],
     ["accepted, price below 0", { state: 2, money: -5, payType: 1 }, "已接单", "待定价", ["取消"]],
+    ["accepted, an absurd price", { state: 2, money: 1e308, payType: 1 }, "已接单", "待定价", ["取消"]],
     [
       "an amount as text",
       { state: "2", money: "99.50", payType: "1", payState: "1" },

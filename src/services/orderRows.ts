@@ -47,8 +47,12 @@ export function historyStateText(state: unknown): string {
   return HISTORY_STATES.has(code(state)) ? orderStateText(state) : "";
 }
 
+/** No home service comes near this many yuan: a larger figure is a fault of the reply, never a price to pay. */
+const MAX_PRICE = 100_000;
+
 function priced(money: unknown): boolean {
-  return Number(money) > 0;
+  const amount = Number(money);
+  return amount > 0 && amount <= MAX_PRICE;
 }
 
 /** "取消" while waiting or accepted; "支付" for an accepted, unpaid, priced order not paid in cash. */
