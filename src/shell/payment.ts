@@ -21,10 +21,25 @@ function report(code: number): void {
   window.wxpaymentCallBack?.(code);
 }
 
+/** A confirmation that has not come by then has failed: the sheet must not wait on "支付中…" for ever. */
+export const CONFIRM_TIMEOUT_MS = 30_000;
+
+async function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("time limit")), ms);
+  });
+  try {
+    return await Promise.race([work, timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The sandbox's confirmation that the prepared payment was paid; anything but state 1 is a failure. */
 async function confirmPayment(values: PrepayValues): Promise<number> {
   const { partnerid, prepayid, noncestr, timestamp, sign } = values;
-  try {
+  const exchange = async () => {
     const response = await fetch(`${config.serviceServer}weixinpay/SandboxConfirm`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
@@ -32,6 +47,9 @@ async function confirmPayment(values: PrepayValues): Promise<number> {
     });
     const reply = (await response.json()) as { state?: unknown } | null;
     return response.ok && reply?.state === 1 ? PAID : FAILED;
+  };
+  try {
+    return await withinTime(exchange(), CONFIRM_TIMEOUT_MS);
   } catch {
     return FAILED;
   }

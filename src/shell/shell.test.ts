@@ -4,6 +4,7 @@ import { config } from "../frame/config.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import { fitWithin, parseCommand, prepayValues, setValues } from "./commands.ts";
 import { installBrowserShell } from "./index.ts";
+import { CONFIRM_TIMEOUT_MS } from "./payment.ts";
 
 describe("reading commands", () => {
   it.each([
@@ -156,6 +157,24 @@ describe("the browser shell", () => {
     button("支付")?.click();
     await flush();
     expect(payments).toEqual([-1]);
+  });
+
+  it("a confirmation that never comes reports -1 after the time limit and closes the sheet", async () => {
+    vi.useFakeTimers();
+    try {
+      server.on("weixinpay/SandboxConfirm", { never: true });
+      nativeUtils.wxpayment("P,W,N,S,T");
+      await vi.advanceTimersByTimeAsync(0);
+      button("支付")?.click();
+      await vi.advanceTimersByTimeAsync(CONFIRM_TIMEOUT_MS - 1);
+      expect(button("支付中…")?.disabled).toBe(true);
+      expect(payments).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(payments).toEqual([-1]);
+      expect(document.getElementById("shellPay")?.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
