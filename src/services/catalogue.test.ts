@@ -159,6 +159,17 @@ describe("product list", () => {
     expect(front()).toBe("merchantHome");
   });
 
+  it("a product without a picture address shows the placeholder and asks for no picture", async () => {
+    server.on("Service/GetByClass", envelope([{ id: 7, name: "无图服务" }]));
+    goServiceHome();
+    await server.settle();
+    tap(tile("家庭保洁"));
+    await server.settle();
+    const picture = document.querySelector<HTMLImageElement>("#merchantList .product-row img");
+    expect(picture?.hasAttribute("src")).toBe(false);
+    expect(picture?.closest(".picture-frame")?.classList.contains("is-broken")).toBe(true);
+  });
+
   it("a class that opens its form at once books the service its access names; back leads to the classes", async () => {
     goServiceHome();
     await server.settle();

@@ -99,5 +99,8 @@ export const productRow: RowLayout = (record, P) => {
 const plainProductRow = defineRow<Product>(productSkeleton, (slots, product) => {
   const picture = slots.picture as HTMLImageElement;
   picture.alt = text(product.name);
-  picture.src = absoluteImage(text(product.image));
+  const address = text(product.image);
+  // Without an address the placeholder shows at once: completed, it would ask for the image server's root.
+  if (address === "") picture.parentElement?.classList.add("is-broken");
+  else picture.src = absoluteImage(address);
 });
