@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { service } from "../frame/config.ts";
 import { goBack, nav } from "../frame/navigation.ts";
-import { byId, isShown, show } from "../frame/screens.ts";
+import { byId, DISPLAY_CAP, isShown, show } from "../frame/screens.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import { goAboutService, goOrderService, goOrderService4Class, goServiceHome } from "./catalogue.ts";
 import { tileAction } from "./catalogueRows.ts";
@@ -159,15 +159,39 @@ describe("product list", () => {
     expect(front()).toBe("merchantHome");
   });
 
-  it("a product without a picture address shows the placeholder and asks for no picture", async () => {
+  it("caps the names it shows and takes no megabyte for a picture address", async () => {
+    const long = "长".repeat(1_000_000);
+    server.on(
+      "Service/GetClassByShop",
+      envelope([
+        { name: long, sub: [{ id: 1, name: long, image: long, access: { disabled: 1, jump: 1, id: 0 } }] },
+      ]),
+    );
+    server.on("Service/GetByClass", envelope([{ id: 7, name: long, image: long }]));
+    goServiceHome();
+    await server.settle();
+    const shown = [".group-title", ".service-name"].map(
+      (selector) => document.querySelector(`#serviceItemList ${selector}`)?.textContent?.length,
+    );
+    expect(shown).toEqual([DISPLAY_CAP + 1, DISPLAY_CAP + 1]);
+    expect(document.querySelector("#serviceItemList .service-icon")?.classList.contains("is-broken")).toBe(
+      true,
+    );
+    tap(document.querySelector("#serviceItemList .service-tile"));
+    await server.settle();
+    const picture = document.querySelector<HTMLImageElement>("#merchantList .product-row img");
+    expect(picture?.alt.length).toBe(DISPLAY_CAP + 1);
+    expect(picture?.hasAttribute("src")).toBe(false);
+  });
+
+  it("a product without a picture address asks for no picture", async () => {
     server.on("Service/GetByClass", envelope([{ id: 7, name: "无图服务" }]));
     goServiceHome();
     await server.settle();
     tap(tile("家庭保洁"));
     await server.settle();
     const picture = document.querySelector<HTMLImageElement>("#merchantList .product-row img");
-    expect(picture?.hasAttribute("src")).toBe(false);
-    expect(picture?.closest(".picture-frame")?.classList.contains("is-broken")).toBe(true);
+    expect(picture?.getAttribute("src")).toBe("");
   });
 
   it("a class that opens its form at once books the service its access names; back leads to the classes", async () => {

@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { absoluteImage } from "../frame/config.ts";
+import { displayText } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 import { code, text } from "./values.ts";
 
@@ -69,18 +70,31 @@ const productSkeleton = html`<button type="button" class="product-row"
   /></span
 ></button>`;
 
+/** Longer than any real picture address: a longer value is no address. */
+const ADDRESS_CAP = 2048;
+
+/**
+ * Gives a picture its address. An empty one stays empty, which the browser reports as a failed picture
+ * without any request; a value too long to be an address shows the placeholder at once.
+ */
+function showPicture(picture: HTMLImageElement, address: string): void {
+  if (address.length > ADDRESS_CAP)
+    picture.closest(".service-icon, .picture-frame")?.classList.add("is-broken");
+  else picture.src = address;
+}
+
 const tileRow = defineRow<ServiceTile>(tileSkeleton, (slots, tile) => {
-  const name = text(tile.name);
-  slots.name.textContent = name;
+  // Shown texts are capped: a name of megabytes costs the phone seconds of layout.
+  slots.name.textContent = displayText(tile.name);
   const icon = slots.icon as HTMLImageElement;
   // The icon is the server's address, used as given.
-  icon.src = text(tile.image);
+  showPicture(icon, text(tile.image));
   if (code(tile.access?.disabled) === 0) icon.classList.add("is-faded");
 });
 
 /** One section per class group, one tile per service of its `sub`, in order. */
 export const classGroupRow: RowLayout = defineRow<ClassGroup>(groupSkeleton, (slots, group, P) => {
-  slots.name.textContent = text(group.name);
+  slots.name.textContent = displayText(group.name);
   const tiles = Array.isArray(group.sub) ? group.sub : [];
   for (const tile of tiles) {
     const element = tileRow(tile, P) as Element;
@@ -98,9 +112,8 @@ export const productRow: RowLayout = (record, P) => {
 
 const plainProductRow = defineRow<Product>(productSkeleton, (slots, product) => {
   const picture = slots.picture as HTMLImageElement;
-  picture.alt = text(product.name);
+  picture.alt = displayText(product.name);
   const address = text(product.image);
-  // Without an address the placeholder shows at once: completed, it would ask for the image server's root.
-  if (address === "") picture.parentElement?.classList.add("is-broken");
-  else picture.src = absoluteImage(address);
+  // Completed, an empty address would ask for the image server's root.
+  showPicture(picture, address === "" ? "" : absoluteImage(address));
 });
