@@ -100,10 +100,11 @@ const CONFIG = {
 } as const;
 
 /**
- * Longest description taken, in characters: far beyond any article written for a service, and short enough
- * that sanitising and laying out a run of text without spaces stays a few dozen milliseconds on a phone.
+ * Longest description taken, in characters: far beyond any article written for a service (a long one with
+ * its markup is a few thousand), and short enough that sanitising and laying out a wall of text stays well
+ * under a fifth of a second on a phone.
  */
-export const DESCRIPTION_CAP = 100_000;
+export const DESCRIPTION_CAP = 50_000;
 
 /** The part of a description that is shown: all of it up to the cap, never half of a surrogate pair. */
 export function takeDescription(content: string): string {
