@@ -347,7 +347,14 @@ export async function fuzzEndpoint(
       await hitRoute.fulfill({ status: reply.status, body: reply.body, headers: reply.headers });
     }
     if (process.env.FUZZ_DEBUG) console.log("   answered");
-    await settled(page);
+    try {
+      await settled(page);
+    } catch {
+      // A page frozen by the reply, or a request of its own never answered: reported with its seed and reply.
+      fault("long task", "the page did not settle within 10 s");
+      await recover(page, client, endpoint);
+      continue;
+    }
     if (process.env.FUZZ_DEBUG) console.log("   settled");
 
     const state = await page.evaluate(pageState);
