@@ -1,8 +1,9 @@
 /**
- * A description's markup without the parts that the page's Content-Security-Policy refuses: `style`
- * attributes, `<style>` elements and `<base>`. The sanitiser drops them in any case; they are taken out of
- * the text first because the browser checks the policy while it parses, in the sanitiser's inert document
- * too, and reports every one of them as a violation.
+ * A description's markup without the parts that the page's Content-Security-Policy refuses: `style` and
+ * event-handler (`on…`) attributes, `<style>` elements and `<base>`. The sanitiser drops them in any case;
+ * they are taken out of the text first because the browser checks the policy while it parses, in the
+ * sanitiser's inert document too (Chromium checks a handler attribute as soon as it is set, on any
+ * document), and reports every one of them as a violation.
  *
  * This is not the sanitiser: what it leaves still goes through DOMPurify. It reads tags the way the HTML
  * tokenizer does (tag names end at a space, "/" or ">", attribute values may be quoted, comments are
@@ -29,12 +30,17 @@ function commentEnd(markup: string, at: number): number {
   return markup.length;
 }
 
+/** An attribute the policy refuses wherever it is set: an inline style or an event handler. */
+function refusedAttribute(name: string): boolean {
+  return name === "style" || name.startsWith("on");
+}
+
 interface Tag {
   /** The tag's name, in lower case. */
   name: string;
   /** Just past the tag's ">" (or the end of the markup). */
   end: number;
-  /** The tag's text with its `style` attributes left out. */
+  /** The tag's text with its refused attributes left out. */
   kept: string;
 }
 
@@ -77,7 +83,7 @@ function readTag(markup: string, at: number): Tag {
         while (index < markup.length && !SPACE.test(markup[index]) && markup[index] !== ">") index++;
       }
     }
-    if (attributeName !== "style") kept += markup.slice(attributeStart, index);
+    if (!refusedAttribute(attributeName)) kept += markup.slice(attributeStart, index);
   }
   const end = Math.min(index + 1, markup.length);
   return { name, end, kept: kept + markup.slice(index, end) };
@@ -97,7 +103,7 @@ function styleEnd(markup: string, from: number): number {
   }
 }
 
-/** The markup with every `style` attribute, `<style>` element and `<base>` tag left out. */
+/** The markup with every `style` and `on…` attribute, `<style>` element and `<base>` tag left out. */
 export function withoutPolicyRefusals(markup: string): string {
   let out = "";
   let index = 0;
