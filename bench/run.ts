@@ -359,6 +359,8 @@ async function personalScreen(bench: Bench, count: number) {
       };
       const parse = JSON.parse;
       JSON.parse = function (source, reviver) {
+        // The client reads a reply's body as a stream and parses the text as soon as it is whole.
+        if (typeof source === "string" && source.length > 50000) performance.mark("reply-text");
         const value = parse.call(JSON, source, reviver);
         if (typeof source === "string" && source.length > 50000) performance.mark("reply-parsed");
         return value;

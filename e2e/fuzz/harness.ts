@@ -64,11 +64,42 @@ export function watchers() {
     fz.fetches++;
     const answer = send(...args);
     answer.then((response) => {
-      // A request is over once its body has been read, as text (the client) or as JSON (the browser shell).
+      // A request is over once its body has been read: to its end or given up as a stream (the client),
+      // as text (the client where streams are missing) or as JSON (the browser shell).
       const text = response.text.bind(response);
       response.text = () => text().finally(done);
       const json = response.json.bind(response);
       response.json = () => json().finally(done);
+      const body = response.body;
+      if (body) {
+        const getReader = body.getReader.bind(body);
+        body.getReader = (() => {
+          const reader = getReader();
+          let over = false;
+          const end = () => {
+            if (!over) done();
+            over = true;
+          };
+          const read = reader.read.bind(reader);
+          reader.read = () =>
+            read().then(
+              (chunk) => {
+                if (chunk.done) end();
+                return chunk;
+              },
+              (error) => {
+                end();
+                throw error;
+              },
+            );
+          const cancel = reader.cancel.bind(reader);
+          reader.cancel = (reason?: unknown) => {
+            end();
+            return cancel(reason);
+          };
+          return reader;
+        }) as typeof body.getReader;
+      }
     }, done);
     return answer;
   };

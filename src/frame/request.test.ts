@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import { service } from "./config.ts";
-import { GET, getData, POST, postData, REQUEST_TIMEOUT_MS, requestData, toUrl } from "./request.ts";
+import {
+  GET,
+  getData,
+  MAX_REPLY_BYTES,
+  POST,
+  postData,
+  REQUEST_TIMEOUT_MS,
+  requestData,
+  toUrl,
+} from "./request.ts";
 
 const NETWORK_NOTICE = "网络异常，请稍后再试";
 
@@ -170,6 +179,64 @@ describe("replies", () => {
     expect(success).not.toHaveBeenCalled();
     expect(failure).not.toHaveBeenCalled();
     expect(noticeShown()).toBeUndefined();
+  });
+});
+
+/** A reply whose body arrives in the given pieces, as a server's chunks do. */
+function chunkedReply(chunks: Uint8Array[], status = 200): void {
+  vi.mocked(fetch).mockImplementationOnce(async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    return new Response(body, { status });
+  });
+}
+
+describe("long replies", () => {
+  it("reads a reply that comes in pieces, a character split between two of them", async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify({ state: 1, message: "", data: "待领取包裹" }));
+    // "待" is three bytes: the cut falls inside it.
+    const cut = bytes.indexOf(0xe5) + 1;
+    chunkedReply([bytes.slice(0, cut), bytes.slice(cut, cut + 2), bytes.slice(cut + 2)]);
+    const success = vi.fn();
+    postData(service.login, "", success);
+    await server.settle();
+    expect(success).toHaveBeenCalledWith({ state: 1, message: "", data: "待领取包裹" });
+  });
+
+  it.each([
+    ["in one piece", 1],
+    ["in pieces", 9],
+  ])(
+    "a reply over the limit %s is a failed exchange: settled, then failure, no success",
+    async (_case, pieces) => {
+      const piece = new Uint8Array(Math.ceil((MAX_REPLY_BYTES + 1) / pieces)).fill(0x20);
+      chunkedReply(Array.from({ length: pieces }, () => piece));
+      const calls: string[] = [];
+      postData(
+        service.login,
+        "",
+        () => calls.push("success"),
+        () => calls.push("failure"),
+        () => calls.push("settled"),
+      );
+      await server.settle();
+      expect(calls).toEqual(["settled", "failure"]);
+      expect(noticeShown()).toBeUndefined();
+    },
+  );
+
+  it("a reply of exactly the limit is read", async () => {
+    const head = '{"state":1,"message":"","data":"';
+    const text = `${head}${"x".repeat(MAX_REPLY_BYTES - head.length - 2)}"}`;
+    chunkedReply([new TextEncoder().encode(text)]);
+    const success = vi.fn();
+    postData(service.login, "", success);
+    await server.settle();
+    expect(success).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -26,6 +26,13 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 const NETWORK_NOTICE = "网络异常，请稍后再试";
 
+/**
+ * A reply longer than this is not read to its end and counts as a failed exchange. The longest list the
+ * client shows (10,000 parcels) is about 3 MB; beyond the limit, the text alone would take seconds to
+ * decode and parse on a cheap phone.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
 /** name=value pairs in the record's order, values percent-encoded as UTF-8, names sent as they are. */
 export function toUrl(params: Params): string {
   if (params == null) return "";
@@ -74,6 +81,32 @@ function fail(body: string, failure: unknown): void {
   if (notice !== undefined) showMessage(notice);
 }
 
+/**
+ * The reply's text, or null when it is longer than `MAX_REPLY_BYTES`. It is read and decoded chunk by
+ * chunk as it arrives: decoding a long reply in one piece, as `text()` does, is one task of a quarter of a
+ * second per 20 MB even on a fast machine. A WebView without body streams reads it whole.
+ */
+async function readBody(response: Response): Promise<string | null> {
+  const reader = response.body && typeof TextDecoder === "function" ? response.body.getReader() : null;
+  if (!reader) {
+    const text = await response.text();
+    return text.length > MAX_REPLY_BYTES ? null : text;
+  }
+  const decoder = new TextDecoder();
+  let text = "";
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > MAX_REPLY_BYTES) {
+      reader.cancel().catch(() => {});
+      return null;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 async function exchange(
   address: string,
   init: RequestInit,
@@ -99,7 +132,9 @@ async function exchange(
       fetch(address, { ...init, signal: abort?.signal, credentials: "omit" }),
       timeUp,
     ]);
-    body = await Promise.race([response.text(), timeUp]);
+    const text = await Promise.race([readBody(response), timeUp]);
+    if (text === null) throw new Error("reply too long");
+    body = text;
   } catch {
     clearTimeout(timer);
     call(settled);

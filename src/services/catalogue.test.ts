@@ -160,7 +160,8 @@ describe("product list", () => {
   });
 
   it("caps the names it shows and takes no megabyte for a picture address", async () => {
-    const long = "长".repeat(1_000_000);
+    // 1.2 MB each, within what the request layer reads of a reply.
+    const long = "长".repeat(400_000);
     server.on(
       "Service/GetClassByShop",
       envelope([
