@@ -102,12 +102,13 @@ function contractTapOn(context: BrowserContext): ContractTap {
   const breaches: Breach[] = [];
   const pending: Promise<void>[] = [];
   let origins: string[] = [];
-  const check = async (request: Request) => {
+  // The address as sent: a route may point the request elsewhere before the check reads it.
+  const check = async (request: Request, url: string) => {
     const type = (await request.headerValue("content-type")) ?? "";
     const raw = request.postDataBuffer();
     if (raw === null && type.startsWith("multipart/form-data")) {
       // Chromium does not hand over a body that holds a file; the stand-in checks it when it arrives.
-      const path = new URL(request.url()).pathname;
+      const path = new URL(url).pathname;
       const found = contract().operation(request.method(), path);
       const takes = Object.keys(
         found?.requestBody && "content" in found.requestBody ? found.requestBody.content : {},
@@ -124,14 +125,15 @@ function contractTapOn(context: BrowserContext): ContractTap {
     const body = type.startsWith("multipart/form-data")
       ? await new Response(raw && new Uint8Array(raw), { headers: { "content-type": type } }).formData()
       : (raw?.toString("utf8") ?? null);
-    const sent = { method: request.method(), url: request.url(), body };
+    const sent = { method: request.method(), url, body };
     const breach = contract().checkRequest(sent) ?? contract().checkOrder(sent);
     if (breach) breaches.push(breach);
   };
   context.on("request", (request) => {
-    if (!origins.includes(new URL(request.url()).origin)) return;
+    const url = request.url();
+    if (!origins.includes(new URL(url).origin)) return;
     pending.push(
-      check(request).catch((error: Error) => {
+      check(request, url).catch((error: Error) => {
         breaches.push({
           endpoint: `${request.method()} ${request.url()}`,
           field: "",

@@ -1,4 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page, Route } from "@playwright/test";
 import type { ClientServer } from "../../scripts/start.ts";
 import { DEMO, expect } from "../fixtures.ts";
@@ -251,6 +253,52 @@ export interface FuzzResult {
   known: Record<string, number>;
 }
 
+type Fulfilled = Extract<BadReply, { action: "fulfil" }>;
+
+/**
+ * A reply longer than this goes to the page over the browser's network, from a server of the fuzzer's own:
+ * a reply fulfilled by the test driver reaches the page through the debugging protocol, in one long task
+ * of the browser's own that no phone would run.
+ */
+const OVER_THE_NETWORK = 64 * 1024;
+
+let replyServer: Promise<{ origin: string; waiting: Map<string, Fulfilled> }> | undefined;
+
+function startReplyServer(): Promise<{ origin: string; waiting: Map<string, Fulfilled> }> {
+  const waiting = new Map<string, Fulfilled>();
+  const server = createServer((request, response) => {
+    const id = request.url?.split("/").pop() ?? "";
+    const reply = waiting.get(id);
+    waiting.delete(id);
+    if (!reply) {
+      response.writeHead(404, { "access-control-allow-origin": "*" }).end();
+      return;
+    }
+    response.writeHead(reply.status, reply.headers).end(reply.body);
+  });
+  server.unref();
+  return new Promise((listening) =>
+    server.listen(0, "127.0.0.1", () =>
+      listening({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, waiting }),
+    ),
+  );
+}
+
+let served = 0;
+
+/** Answers the route with the reply: small ones through the driver, long ones over the network. */
+async function answerWith(route: Route, reply: Fulfilled): Promise<void> {
+  if (reply.body.length <= OVER_THE_NETWORK) {
+    await route.fulfill({ status: reply.status, body: reply.body, headers: reply.headers });
+    return;
+  }
+  replyServer ??= startReplyServer();
+  const { origin, waiting } = await replyServer;
+  const id = String(++served);
+  waiting.set(id, reply);
+  await route.continue({ url: `${origin}/reply/${id}` });
+}
+
 /**
  * Answers `count` generated bad replies to one endpoint, on one page, checking the client after each.
  * Every other request goes to the stand-ins.
@@ -375,7 +423,7 @@ export async function fuzzEndpoint(
     } else if (reply.action === "abort") {
       await hitRoute.abort(reply.error);
     } else {
-      await hitRoute.fulfill({ status: reply.status, body: reply.body, headers: reply.headers });
+      await answerWith(hitRoute, reply);
     }
     if (process.env.FUZZ_DEBUG) console.log("   answered");
     try {

@@ -127,8 +127,15 @@ describe("login", () => {
     expect(server.requests.map((r) => new URL(r.url).pathname)).toEqual(["/api/person/Login"]);
   });
 
-  it("an empty message starts a session with no token and no flash request", async () => {
-    server.on("person/Login", envelope(ACCOUNT, 1, ""));
+  it.each([
+    ["an empty message", ""],
+    ["a megabyte", "t".repeat(1_000_000)],
+    ["one character over the longest token", "t".repeat(1025)],
+    ["a message with a space", "登录 成功"],
+    ["a control character", "tok\u0000"],
+    ["a number", 7],
+  ])("%s starts a session with no token and no flash request", async (_case, message) => {
+    server.on("person/Login", { json: { state: 1, message, data: ACCOUNT } });
     await onLoginScreen();
     await loginAs(DEMO.phone, DEMO.password);
     expect(client.session.loginUser).not.toBeNull();
@@ -197,6 +204,11 @@ describe("the renewal", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(client.session.loginUser?.token).toBe("tok-1");
     expect(noticeShown()).toBeUndefined();
+
+    // A message that cannot be a token is no renewal either.
+    server.on("person/Login", envelope(null, 1, "x".repeat(1025)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.session.loginUser?.token).toBe("tok-1");
 
     server.on("person/Login", envelope({ name: "other" }, 1, "tok-2"));
     await vi.advanceTimersByTimeAsync(1000);

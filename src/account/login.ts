@@ -8,7 +8,14 @@ import { getUserDefaultAddr } from "../store/context.ts";
 import { emptyFields, filled, mobile } from "./fields.ts";
 import { getFastSend, login4Token } from "./renewal.ts";
 import { wxuserSetPassword } from "./resetPassword.ts";
-import { beginSession, endSession, type LoginUser, preLoginUser, removeSavedSession } from "./session.ts";
+import {
+  beginSession,
+  endSession,
+  isToken,
+  type LoginUser,
+  preLoginUser,
+  removeSavedSession,
+} from "./session.ts";
 
 /** The login reply's message for an account that must set a password before it can log in. */
 export const BIND_PHONE = "绑定手机";
@@ -98,7 +105,7 @@ export function loginSuccess(reply: ServiceResult<LoginUser["data"]>, registFlag
   }
   const user = beginSession();
   if (!registFlag) {
-    if (typeof message === "string" && message !== "") {
+    if (isToken(message)) {
       user.token = message;
       getFastSend();
     }

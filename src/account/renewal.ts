@@ -1,7 +1,7 @@
 import { perform } from "../frame/actions.ts";
 import { service } from "../frame/config.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { type LoginUser, loginUser } from "./session.ts";
+import { isToken, type LoginUser, loginUser } from "./session.ts";
 
 /** The renewal period `loginInterl`, in one-second ticks. */
 export const loginInterl = 20 * 60;
@@ -28,7 +28,7 @@ export function login4Token(phone: string | undefined, password: string | undefi
   const user = loginUser;
   requestData(POST, service.login, { phone, password }, (reply: ServiceResult) => {
     const { state, message } = reply;
-    if (state !== 1 || typeof message !== "string" || message === "") return;
+    if (state !== 1 || !isToken(message)) return;
     if (!user || user !== loginUser) return;
     renewalState.loginTime = loginInterl;
     user.token = message;

@@ -26,6 +26,24 @@ export interface Counters {
   service_have?: number;
 }
 
+/** The longest token taken from a login reply: every later request carries it in its address. */
+export const TOKEN_MAX_LENGTH = 1024;
+
+/**
+ * Whether a login reply's `message` can be the session's token: text of one to `TOKEN_MAX_LENGTH`
+ * characters without spaces or control characters. Anything else is not kept: a megabyte "token" would
+ * go out with every request the resident makes.
+ */
+export function isToken(value: unknown): value is string {
+  return (
+    typeof value === "string" &&
+    value.length > 0 &&
+    value.length <= TOKEN_MAX_LENGTH &&
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+    !/[\s\u0000-\u001f\u007f]/.test(value)
+  );
+}
+
 /** The session record of the logged-in resident; each feature fills the fields it owns. */
 export interface LoginUser {
   phone?: string;
