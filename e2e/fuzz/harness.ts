@@ -361,15 +361,13 @@ export async function fuzzEndpoint(
     const began = Date.now();
     if (process.env.FUZZ_DEBUG) console.log(`#${index} ${reply.kind}: ${reply.note}`);
     try {
-      // A notice left by the last reply is closed as a resident closes it, with a tap on its box.
-      // It may close by itself meanwhile: a tap that finds it gone has nothing to do.
-      // A notice lives two seconds at most, so the tap gives up after that rather than after the usual wait.
-      if (await visible(page, "#messageC")) {
-        await page
-          .locator("#messageDiv")
-          .tap({ timeout: 2500 })
-          .catch(() => undefined);
-      }
+      // A notice left by the last reply is closed by its box's own click handler, as a tap on it would. Not
+      // by a tap at its place: the notice may close by itself in between, and the tap would land on what
+      // lies under it (a link of the login screen, say) and walk somewhere else.
+      await page.evaluate(() => {
+        const notice = document.getElementById("messageC");
+        if (notice && !notice.hidden) document.getElementById("messageDiv")?.click();
+      });
       await endpoint.ready(page);
     } catch (error) {
       fault("in flight", `could not reach the call again: ${String(error).split("\n")[0]}`);
