@@ -28,7 +28,7 @@ const NETWORK_NOTICE = "网络异常，请稍后再试";
 
 /**
  * A reply longer than this is not read to its end and counts as a failed exchange. The longest list the
- * client shows (10,000 parcels) is about 3 MB; beyond the limit, the text alone would take seconds to
+ * client shows (10,000 parcels) is under 3 MB; beyond the limit, the text alone would take seconds to
  * decode and parse on a cheap phone.
  */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
