@@ -346,23 +346,18 @@ async function serveParcels(page: Page, count: number): Promise<void> {
 async function personalScreen(bench: Bench, count: number) {
   const context = await bench.browser.newContext(phone);
   const page = await context.newPage();
-  // Marks the reply's decoding and parsing (of a large reply), so that their tasks can be told apart. A
-  // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
+  // Marks the reply's decoding and parsing (of a large reply), so that their tasks can be told apart: the
+  // client parses a reply's text as soon as its streamed body is whole, so the parse's start is the end of
+  // the decoding. A text, not a function: the bench's own compiler would wrap named functions in helpers
+  // the page lacks.
   await page.addInitScript({
     content: `
-      const text = Response.prototype.text;
-      Response.prototype.text = function () {
-        return text.call(this).then((body) => {
-          if (body.length > 50000) performance.mark("reply-text");
-          return body;
-        });
-      };
       const parse = JSON.parse;
       JSON.parse = function (source, reviver) {
-        // The client reads a reply's body as a stream and parses the text as soon as it is whole.
-        if (typeof source === "string" && source.length > 50000) performance.mark("reply-text");
+        const large = typeof source === "string" && source.length > 50000;
+        if (large) performance.mark("reply-text");
         const value = parse.call(JSON, source, reviver);
-        if (typeof source === "string" && source.length > 50000) performance.mark("reply-parsed");
+        if (large) performance.mark("reply-parsed");
         return value;
       };`,
   });

@@ -135,7 +135,7 @@ function contractTapOn(context: BrowserContext): ContractTap {
     pending.push(
       check(request, url).catch((error: Error) => {
         breaches.push({
-          endpoint: `${request.method()} ${request.url()}`,
+          endpoint: `${request.method()} ${url}`,
           field: "",
           problem: error.message,
         });
