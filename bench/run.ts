@@ -278,13 +278,27 @@ async function lastTapMs(page: Page): Promise<number> {
   });
 }
 
-/** A finger's tap on the middle of an element, without Playwright's locators. */
-async function tapCentre(page: Page, id: string): Promise<void> {
-  const box = await page.evaluate((element) => {
-    const rect = document.getElementById(element)?.getBoundingClientRect();
-    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
-  }, id);
-  if (!box) throw new Error(`no #${id} to tap`);
+/**
+ * A finger's tap on the middle of an element (by id, or the first shown one that a selector matches, with
+ * the text given), without Playwright's locators, whose queries run a script of their own in the page.
+ */
+async function tapCentre(page: Page, id: string, text?: string): Promise<void> {
+  const box = await page.evaluate(
+    ([target, label]) => {
+      const element =
+        label === undefined
+          ? document.getElementById(target)
+          : [...document.querySelectorAll(target)].find(
+              (candidate) =>
+                (candidate as HTMLElement).offsetParent !== null &&
+                candidate.textContent?.includes(label) === true,
+            );
+      const rect = element?.getBoundingClientRect();
+      return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
+    },
+    [id, text] as const,
+  );
+  if (!box) throw new Error(`no ${text === undefined ? `#${id}` : `${id} "${text}"`} to tap`);
   await page.touchscreen.tap(box.x, box.y);
 }
 
@@ -373,10 +387,10 @@ async function personalScreen(bench: Bench, count: number) {
 }
 
 /**
- * In the page: marks "rows-painted" once the waiting list has rows and the frame they came in has been
- * painted. The loader draws a long list inside a frame callback, so a task posted then runs right after
- * that frame's paint (a short list is drawn at once, and the mark may come a little before its paint).
- * "reply" is the time from the end of the list's response.
+ * In the page: marks "rows-put" in the task that first gives the waiting list rows (the observer runs at
+ * the end of it), and keeps the end of the list's response, as the page's clock and the trace's both know
+ * it: the instant the rows were painted is read from the trace (the end of the first frame that paints
+ * once they are in), not from a task posted after the frame, which the browser may run a frame later.
  */
 async function armListMeasure(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -387,20 +401,32 @@ async function armListMeasure(page: Page): Promise<void> {
     const watch = new MutationObserver(() => {
       if (list.childElementCount === 0) return;
       watch.disconnect();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const painted = performance.now();
-        const reply = performance
-          .getEntriesByType("resource")
-          .filter((item) => item.name.includes("parcel/GetParcel"))
-          .pop() as PerformanceResourceTiming | undefined;
-        performance.mark("rows-painted");
-        w.benchList = { painted, lag: 0, reply: reply ? painted - reply.responseEnd : Number.NaN };
+      const put = performance.mark("rows-put");
+      const reply = performance
+        .getEntriesByType("resource")
+        .filter((item) => item.name.includes("parcel/GetParcel"))
+        .pop() as PerformanceResourceTiming | undefined;
+      w.benchList = {
+        put: put ? put.startTime : performance.now(),
+        responseEnd: reply?.responseEnd ?? Number.NaN,
       };
-      channel.port2.postMessage(0);
     });
     watch.observe(list, { childList: true });
   });
+}
+
+/** The end of the first frame on the thread that paints at or after `at` (trace time): when it was painted. */
+function paintedAfter(events: TraceEvent[], thread: { pid: number; tid: number }, at: number) {
+  const paints = events
+    .filter((event) => event.pid === thread.pid && event.tid === thread.tid && event.name === "Paint")
+    .filter((event) => event.ph === "X" && event.ts >= at)
+    .sort((a, b) => a.ts - b.ts);
+  const paint = paints[0];
+  if (!paint) return undefined;
+  const task = tasksOf(events, thread).find(
+    (candidate) => paint.ts >= candidate.ts && paint.ts <= candidate.ts + (candidate.dur ?? 0),
+  );
+  return task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
 }
 
 async function lists(bench: Bench): Promise<void> {
@@ -422,30 +448,32 @@ async function lists(bench: Bench): Promise<void> {
         await armListMeasure(page);
         let tapAt = 0;
         const events = await traced(bench.browser, page, `list-${count}-${run}`, async () => {
-          tapAt = await page.evaluate(() => performance.now());
-          await page.locator("#myHome button.tile", { hasText: "待领取" }).first().tap();
-          await page.waitForFunction(() => (window as unknown as { benchList: unknown }).benchList, null, {
-            timeout: 120_000,
-          });
+          tapAt = await page.evaluate(() => performance.mark("bench-tap").startTime);
+          // Neither a locator nor a waiting function: both run Playwright's own script in the page, the
+          // one a long task the first time, the other a frame callback in every frame while it waits.
+          await tapCentre(page, "#myHome button.tile", "待领取");
+          await until(page, () => Boolean((window as unknown as { benchList: unknown }).benchList), 120_000);
           await page.waitForTimeout(300);
         });
         const measured = (await page.evaluate(
           () => (window as unknown as { benchList: unknown }).benchList,
-        )) as {
-          painted: number;
-          lag: number;
-          reply: number;
-        };
+        )) as { put: number; responseEnd: number };
         await lastTapMs(page); // the entry's own tap-to-paint is not a row's
-        runs.tapToRows.push(measured.painted - tapAt);
-        runs.reply.push(measured.reply);
-        const mark = markOf(events, "rows-painted");
-        // The mark is set when the paint is reported, a little after it.
-        const painted = mark && { ...mark, ts: mark.ts - measured.lag * 1000 };
         const thread = pageMainThread(events);
-        const tasks = thread ? tasksOf(events, thread) : [];
-        const first = painted ? painted.ts - (measured.painted - tapAt) * 1000 : (tasks[0]?.ts ?? 0);
-        const end = (painted?.ts ?? first) + 300_000;
+        const tapMark = markOf(events, "bench-tap");
+        const putMark = markOf(events, "rows-put");
+        const paintedTs = thread && putMark ? paintedAfter(events, thread, putMark.ts) : undefined;
+        if (!thread || !tapMark || !putMark || paintedTs === undefined) {
+          note("could not find the tap, the rows or their paint in the trace");
+          continue;
+        }
+        // The page's clock (ms) and the trace's (µs) differ by an offset the tap's mark gives.
+        const traceTime = (pageMs: number) => tapMark.ts + (pageMs - tapAt) * 1000;
+        const first = tapMark.ts;
+        runs.tapToRows.push((paintedTs - first) / 1000);
+        runs.reply.push((paintedTs - traceTime(measured.responseEnd)) / 1000);
+        const tasks = tasksOf(events, thread);
+        const end = paintedTs + 300_000;
         // The reply's decoding and parsing are the price of its size, whatever draws it: counted apart.
         const parseMarks = events.filter(
           (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
@@ -454,7 +482,7 @@ async function lists(bench: Bench): Promise<void> {
         const textMark = parseMarks.filter((event) => event.name === "reply-text").shift();
         // Before the client gets the reply's text, the browser reads and decodes its body in tasks that
         // neither run script of the page nor render it: those are the reply's too.
-        const decoding = textMark && thread ? scriptless(events, thread, first, textMark.ts) : [];
+        const decoding = textMark ? scriptless(events, thread, first, textMark.ts) : [];
         const aside = [...parseMarks.map((event) => event.ts), ...decoding.map((task) => task.ts)];
         const block = blocking(events, first, end, aside);
         runs.longest.push(block.longest);
@@ -464,7 +492,7 @@ async function lists(bench: Bench): Promise<void> {
         );
         runs.parse.push(Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)));
         // Small replies are parsed unmarked, inside the reply's own task: from the response's end then.
-        runs.parsed.push(painted && parsedMark ? (painted.ts - parsedMark.ts) / 1000 : measured.reply);
+        runs.parsed.push(parsedMark ? (paintedTs - parsedMark.ts) / 1000 : runs.reply[runs.reply.length - 1]);
         domRows = await page.locator("#newPackagesList > *").count();
         // A tap on a row in the middle of the screen: it ticks (or tells that it cannot), then paints.
         await page.locator("#newPackagesList .parcel-row").nth(2).tap();
