@@ -94,6 +94,8 @@ describe("a windowed list", () => {
   it("puts only the rows near the view into the DOM, first those in view, then those around them", () => {
     rows.put(records(1000), "replace");
     expect(drawn(content)).toEqual([]); // the reply's own task draws nothing
+    // ... but builds the rows the frame will show, so that the frame only inserts and lays them out.
+    expect(rows.built().map((row) => Number((row as HTMLElement).dataset.n))).toEqual([0, 1, 2, 3, 4, 5]);
     vi.advanceTimersToNextFrame();
     // Before any row is measured, rows are guessed at 120 px: six of them fill the 600 px view.
     expect(drawn(content)).toEqual([0, 1, 2, 3, 4, 5]);

@@ -84,7 +84,22 @@ export class RowWindow implements EventListenerObject {
       return;
     }
     this.inViewOnly = true;
+    this.prebuild();
     this.schedule();
+  }
+
+  /**
+   * Builds (but does not insert) the rows the next frame will put in view, in the reply's own task: the
+   * frame then only inserts and lays them out, and building and layout are not one long task. Reads only
+   * a layout that is already clean (`put` has just read the view's height).
+   */
+  private prebuild(): void {
+    const view = this.view;
+    const content = byId(this.contentId);
+    if (!view || !content) return;
+    const top = view.scrollTop - this.contentTop(content, view);
+    const end = Math.min(this.records.length, this.indexAt(top + view.clientHeight) + 1);
+    for (let i = Math.min(this.indexAt(top), end); i < end; i++) this.row(i);
   }
 
   /** Forgets every record and row, and empties the content element. */
