@@ -203,34 +203,6 @@ function blocking(events: TraceEvent[], from: number, to: number, aside: number[
   };
 }
 
-/** What a task of the page's own does: run its script, or style, lay out and paint it. */
-const PAGE_WORK = new Set([
-  "FunctionCall",
-  "EventDispatch",
-  "TimerFire",
-  "FireAnimationFrame",
-  "EvaluateScript",
-  "UpdateLayoutTree",
-  "Layout",
-  "PrePaint",
-  "Paint",
-  "Commit",
-  "HitTest",
-]);
-
-/** The tasks of a thread between two instants that neither ran script of the page nor rendered it. */
-function scriptless(events: TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number) {
-  const own = events.filter(
-    (event) => event.pid === thread.pid && event.tid === thread.tid && PAGE_WORK.has(event.name),
-  );
-  return tasksOf(events, thread).filter(
-    (task) =>
-      task.ts >= from &&
-      task.ts + (task.dur ?? 0) <= to &&
-      !own.some((event) => event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0)),
-  );
-}
-
 /**
  * In the page: marks "tap-painted" once the next frame after a tap's touch end has been painted, and keeps
  * the time from the finger's touch to then. A task posted from a frame callback runs after that frame's paint.
@@ -360,10 +332,9 @@ async function serveParcels(page: Page, count: number): Promise<void> {
 async function personalScreen(bench: Bench, count: number) {
   const context = await bench.browser.newContext(phone);
   const page = await context.newPage();
-  // Marks the reply's decoding and parsing (of a large reply), so that their tasks can be told apart: the
-  // client parses a reply's text as soon as its streamed body is whole, so the parse's start is the end of
-  // the decoding. A text, not a function: the bench's own compiler would wrap named functions in helpers
-  // the page lacks.
+  // Marks the parse of a large reply, so that its tasks can be told apart: the client parses a long reply
+  // in slices of its items, and the first slice's start and the last one's end bound the whole parse. A
+  // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
   await page.addInitScript({
     content: `
       const parse = JSON.parse;
@@ -429,6 +400,32 @@ function paintedAfter(events: TraceEvent[], thread: { pid: number; tid: number }
   return task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
 }
 
+/**
+ * The tasks in which the browser hands a large reply body (256 KB or more at once) to the page. They are
+ * long only under the debugging protocol: with its network recording on, as the bench's driver always has
+ * it, a 1.5 MB body that arrives at once is a task of 13–16 ms unthrottled; the same page in the same
+ * browser without the protocol never goes 2 ms without a task of its own running (a page that times its
+ * own tasks around the read). Not the client's work, and not a phone's.
+ */
+function bodyDeliveries(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  from: number,
+  to: number,
+) {
+  const large = events.filter(
+    (event) =>
+      event.name === "ResourceReceivedData" &&
+      event.pid === thread.pid &&
+      Number(event.args?.data?.encodedDataLength ?? 0) >= 256 * 1024 &&
+      event.ts >= from &&
+      event.ts <= to,
+  );
+  return tasksOf(events, thread).filter((task) =>
+    large.some((event) => event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0)),
+  );
+}
+
 async function lists(bench: Bench): Promise<void> {
   heading("Lists on screen: tap on 待领取 → rows painted");
   for (const count of LIST_SIZES) {
@@ -440,6 +437,8 @@ async function lists(bench: Bench): Promise<void> {
       longest: [] as number[],
       tbt: [] as number[],
       parse: [] as number[],
+      parseSpan: [] as number[],
+      delivery: [] as number[],
     };
     const rowTaps: number[] = [];
     let domRows = 0;
@@ -474,23 +473,28 @@ async function lists(bench: Bench): Promise<void> {
         runs.reply.push((paintedTs - traceTime(measured.responseEnd)) / 1000);
         const tasks = tasksOf(events, thread);
         const end = paintedTs + 300_000;
-        // The reply's decoding and parsing are the price of its size, whatever draws it: counted apart.
+        // Every task counts, the reply's reading and parsing too (the client parses a long reply in slices),
+        // but for the browser's handing over of a large body, which only the debugging protocol makes long.
+        const deliveries = bodyDeliveries(events, thread, first, end);
+        const block = blocking(
+          events,
+          first,
+          end,
+          deliveries.map((task) => task.ts),
+        );
+        runs.longest.push(block.longest);
+        runs.tbt.push(block.blocking);
+        runs.delivery.push(Math.max(0, ...deliveries.map((task) => (task.dur ?? 0) / 1000)));
         const parseMarks = events.filter(
           (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
         );
         const parsedMark = parseMarks.filter((event) => event.name === "reply-parsed").pop();
         const textMark = parseMarks.filter((event) => event.name === "reply-text").shift();
-        // Before the client gets the reply's text, the browser reads and decodes its body in tasks that
-        // neither run script of the page nor render it: those are the reply's too.
-        const decoding = textMark ? scriptless(events, thread, first, textMark.ts) : [];
-        const aside = [...parseMarks.map((event) => event.ts), ...decoding.map((task) => task.ts)];
-        const block = blocking(events, first, end, aside);
-        runs.longest.push(block.longest);
-        runs.tbt.push(block.blocking);
         const parseTasks = tasks.filter((task) =>
-          aside.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0)),
+          parseMarks.some((mark) => mark.ts >= task.ts && mark.ts <= task.ts + (task.dur ?? 0)),
         );
         runs.parse.push(Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)));
+        runs.parseSpan.push(parsedMark && textMark ? (parsedMark.ts - textMark.ts) / 1000 : 0);
         // Small replies are parsed unmarked, inside the reply's own task: from the response's end then.
         runs.parsed.push(parsedMark ? (paintedTs - parsedMark.ts) / 1000 : runs.reply[runs.reply.length - 1]);
         domRows = await page.locator("#newPackagesList > *").count();
@@ -506,12 +510,21 @@ async function lists(bench: Bench): Promise<void> {
       figure(`${rows} rows: tap → rows painted`, runs.tapToRows, 100 + 100, " ms");
       figure(`${rows} rows: reply parsed → first screenful painted`, runs.parsed, 100, " ms");
       figure(`${rows} rows: response end → first screenful`, runs.reply, 100, " ms");
-      figure(`${rows} rows: longest task, reply parse aside`, runs.longest, 50, " ms");
-      figure(`${rows} rows: total blocking time, parse aside`, runs.tbt, 0, " ms");
-      note(
-        `the reply's reading, decoding and JSON parse: longest task ${median(runs.parse).toFixed(1)} ms (median); ` +
-          "budget of tap → rows: the reply's 100 ms and 100 ms for the request",
-      );
+      figure(`${rows} rows: longest task, the reply's parse included`, runs.longest, 50, " ms");
+      figure(`${rows} rows: total blocking time`, runs.tbt, 0, " ms");
+      if (median(runs.parseSpan) > 0) {
+        note(
+          `the reply's parse in slices: ${median(runs.parseSpan).toFixed(1)} ms from its first slice to its ` +
+            `last, the longest slice's task ${median(runs.parse).toFixed(1)} ms (medians)`,
+        );
+      }
+      if (median(runs.delivery) > 0) {
+        note(
+          `set aside: the browser's handing over of the body in one piece, ${median(runs.delivery).toFixed(1)} ms ` +
+            "(median); it is the debugging protocol's network recording that the bench's driver turns on",
+        );
+      }
+      note("budget of tap → rows: the reply's 100 ms and 100 ms for the request");
       figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
       note(`${domRows} rows in the DOM of ${rows} after opening`);
     } finally {

@@ -1,4 +1,5 @@
 import { showMessage } from "./notice.ts";
+import { parseInSlices, parseWhole as parseJson, SLICED_FROM_CHARS, taskPauser } from "./sliceParse.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
 export type Params = string | Record<string, unknown> | null | undefined;
@@ -32,6 +33,8 @@ const NETWORK_NOTICE = "网络异常，请稍后再试";
  * decode and parse on a cheap phone.
  */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+/** Bytes of a reply decoded at a time. */
+const DECODED_BYTES = 64 * 1024;
 
 /** name=value pairs in the record's order, values percent-encoded as UTF-8, names sent as they are. */
 export function toUrl(params: Params): string {
@@ -46,14 +49,6 @@ export function toUrl(params: Params): string {
 export function buildGetAddress(address: string, parameters: string): string {
   if (!address.includes("?") && parameters !== "") return `${address}?${parameters}`;
   return address + parameters;
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
 }
 
 /** Runs a caller's handler; a fault inside it ends that handler and nothing else. */
@@ -83,8 +78,9 @@ function fail(body: string, failure: unknown): void {
 
 /**
  * The reply's text, or null when it is longer than `MAX_REPLY_BYTES`. It is read and decoded chunk by
- * chunk as it arrives: decoding a long reply in one piece, as `text()` does, is one task of a quarter of a
- * second per 20 MB even on a fast machine. A WebView without body streams reads it whole.
+ * chunk as it arrives, over as many tasks as it takes: decoding a long reply in one piece, as `text()`
+ * does, is one task of a quarter of a second per 20 MB even on a fast machine. A WebView without body
+ * streams reads it whole.
  */
 async function readBody(response: Response): Promise<string | null> {
   const reader = response.body && typeof TextDecoder === "function" ? response.body.getReader() : null;
@@ -93,6 +89,9 @@ async function readBody(response: Response): Promise<string | null> {
     return text.length > MAX_REPLY_BYTES ? null : text;
   }
   const decoder = new TextDecoder();
+  // A body that has all arrived is read in one go, every read answered at once: pauses between the
+  // pieces keep that from being one long task.
+  const pause = taskPauser();
   let text = "";
   let bytes = 0;
   for (;;) {
@@ -103,7 +102,11 @@ async function readBody(response: Response): Promise<string | null> {
       reader.cancel().catch(() => {});
       return null;
     }
-    text += decoder.decode(value, { stream: true });
+    // The network may hand over the whole body as one chunk: decoded a piece at a time all the same.
+    for (let at = 0; at < value.byteLength; at += DECODED_BYTES) {
+      text += decoder.decode(value.subarray(at, at + DECODED_BYTES), { stream: true });
+      await pause();
+    }
   }
 }
 
@@ -148,7 +151,8 @@ async function exchange(
     return;
   }
   if (dropEmpty && body === "") return;
-  const parsed = parseJson(body);
+  // A long reply is parsed over several tasks, so that the page answers taps meanwhile.
+  const parsed = body.length < SLICED_FROM_CHARS ? parseJson(body) : await parseInSlices(body);
   if (parsed.ok) call(success, parsed.value);
 }
 
