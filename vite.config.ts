@@ -16,18 +16,25 @@ function classicScript(): Plugin {
         page
           .replace(
             /<script type="module" crossorigin src=("[^"]+")><\/script>/g,
-            '<link rel="preload" as="script" href=$1>\n    <script defer src="./start.js"></script>',
+            '<link rel="preload" as="script" href=$1>',
           )
-          .replace(/ crossorigin/g, ""),
+          .replace(/ crossorigin/g, "")
+          // Last in the head: deferred scripts run in the order they stand, settings.js first.
+          .replace("</head>", '  <script defer src="./start.js"></script>\n  </head>'),
     },
   };
 }
 
-/** `settings.js` is a deployment's own file, loaded before the bundle and never bundled. */
+/**
+ * `settings.js` is a deployment's own file, loaded before the bundle and never bundled. Deferred, like the
+ * start script after it: neither holds up the first paint of the start picture.
+ */
 function deploymentSettings(): Plugin {
   return {
     name: "deployment-settings",
-    transformIndexHtml: () => [{ tag: "script", attrs: { src: "./settings.js" }, injectTo: "head" }],
+    transformIndexHtml: () => [
+      { tag: "script", attrs: { defer: true, src: "./settings.js" }, injectTo: "head" },
+    ],
   };
 }
 

@@ -3,7 +3,7 @@
 // the performance, accessibility and best-practices scores; exits non-zero when one is under 95.
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startStandIns } from "../server/app.ts";
@@ -46,6 +46,11 @@ async function report(name: string, keepStorage: boolean): Promise<void> {
     onlyCategories: CATEGORIES,
     disableStorageReset: keepStorage,
   });
+  // LIGHTHOUSE_REPORTS=1 keeps each whole report in var/ (what the largest paint was, every metric).
+  if (process.env.LIGHTHOUSE_REPORTS && result) {
+    mkdirSync("var", { recursive: true });
+    writeFileSync(`var/lighthouse-${keepStorage ? "home" : "login"}.json`, JSON.stringify(result.lhr));
+  }
   const categories = result?.lhr.categories ?? {};
   const scores = CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)] as const);
   for (const [, score] of scores) if (score < BUDGET) low++;

@@ -2,15 +2,22 @@
 import "./frame/polyfills.ts";
 import { html, render } from "lit-html";
 import { installAccount } from "./account/index.ts";
+import { firstScreenGuess } from "./account/start.ts";
 import { installBridge, mountBridgeFrame } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
 import { applyEdition } from "./frame/edition.ts";
-import { installHome } from "./frame/home.ts";
+import { fetchHomePictures, installHome } from "./frame/home.ts";
 import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
-import { holdDeferredStart, releaseDeferredStart, startTimers, startViews } from "./frame/startup.ts";
+import {
+  afterStart,
+  holdDeferredStart,
+  releaseDeferredStart,
+  startTimers,
+  startViews,
+} from "./frame/startup.ts";
 import { installParcel } from "./parcel/index.ts";
 import { installProperty } from "./property/index.ts";
 import { accountScreens } from "./screens/account.ts";
@@ -77,10 +84,9 @@ function install(): void {
 /** The start-up after the first picture, one step a task: each subsystem's screens, the features, the views. */
 const steps: Array<() => void> = [
   ...screenParts.map((part) => () => mountScreens(part)),
-  mountBridgeFrame,
   install,
   () => {
-    startViews();
+    startViews(firstScreen);
     releaseDeferredStart();
   },
 ];
@@ -116,6 +122,9 @@ function afterFirstPaint(run: () => void): void {
 // The tick and the deferred start keep to the clock from load; the screens are built meanwhile, and the
 // deferred start waits for the last of them.
 applyEdition(config);
+const firstScreen = firstScreenGuess();
+if (firstScreen === "investHome") fetchHomePictures();
 holdDeferredStart();
+afterStart(mountBridgeFrame);
 startTimers();
 afterFirstPaint(main);

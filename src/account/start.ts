@@ -1,4 +1,6 @@
 import { perform } from "../frame/actions.ts";
+import { config } from "../frame/config.ts";
+import { storeUtil } from "../frame/storage.ts";
 import type { Secrets } from "./credentials.ts";
 import { goLogin, login4Phone } from "./login.ts";
 import { readSavedSession, resumeSession } from "./session.ts";
@@ -20,6 +22,14 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
       },
     );
   });
+}
+
+/**
+ * The screen the deferred start will most likely show: the home screen when a session is saved, else the
+ * login screen. Only a guess, read before the credential store answers; a wrong one costs nothing.
+ */
+export function firstScreenGuess(): "investHome" | "loginHome" {
+  return storeUtil.get(config.userKey) ? "investHome" : "loginHome";
 }
 
 /**

@@ -36,8 +36,8 @@ export class nativeUtil {
    * a WebView sees a new load and the browser shell a new attribute mutation, so repeats reach the shell.
    */
   private issue(url: string): void {
-    if (!this.nativeInterface?.isConnected) this.nativeInterface = byId<HTMLIFrameElement>("nativeInterface");
-    this.nativeInterface?.setAttribute("src", url);
+    if (!this.nativeInterface?.isConnected) this.nativeInterface = mountBridgeFrame();
+    this.nativeInterface.setAttribute("src", url);
   }
 
   takePhoto(token: unknown): void {
@@ -157,18 +157,31 @@ export function uploadCallBack(message: unknown): void {
   hide("loading");
 }
 
+/** What the shell in use does to the frame before its first command (the browser shell: its sandbox). */
+let prepareFrame: ((frame: HTMLIFrameElement) => void) | undefined;
+
+/** Has `prepare` run on the bridge frame: at once if the page has it, else as soon as it is put in. */
+export function onBridgeFrame(prepare: (frame: HTMLIFrameElement) => void): void {
+  prepareFrame = prepare;
+  const frame = byId<HTMLIFrameElement>("nativeInterface");
+  if (frame) prepare(frame);
+}
+
 /**
- * Puts the hidden frame that carries the commands into the entry page, once. Built by the start-up in a
- * task of its own after the first picture: a frame's empty document costs a commit that would otherwise
- * lengthen the page's first parse.
+ * The hidden frame that carries the commands, put into the entry page once: by the first command, or by the
+ * start-up in idle time after the first screen, whichever comes first. A frame's empty document is a
+ * commit of its own, a task too long to stand between loading and the first screen answering a tap.
  */
-export function mountBridgeFrame(): void {
-  if (byId("nativeInterface")) return;
+export function mountBridgeFrame(): HTMLIFrameElement {
+  const existing = byId<HTMLIFrameElement>("nativeInterface");
+  if (existing) return existing;
   const frame = document.createElement("iframe");
   frame.id = "nativeInterface";
   frame.title = "nativeInterface";
   frame.hidden = true;
+  prepareFrame?.(frame);
   document.body.appendChild(frame);
+  return frame;
 }
 
 export function installBridge(): void {

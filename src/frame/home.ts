@@ -1,3 +1,4 @@
+import skylineSvg from "../assets/skyline.svg";
 import { perform, provide } from "./actions.ts";
 import { config } from "./config.ts";
 import { exchangeHomeCenter } from "./homeCentre.ts";
@@ -10,6 +11,18 @@ import { onEvery30s } from "./tick.ts";
 
 /** An overlay stays up this long after a tap on it, so that the tapped link's own action starts first. */
 const OVERLAY_HIDE_MS = 1000;
+
+/**
+ * Starts loading the home screen's largest pictures (the skyline behind it, the first banner) while the
+ * start picture stands: a hidden screen's pictures are asked for only once it shows.
+ */
+export function fetchHomePictures(): void {
+  for (const address of [config.skyline !== "" ? config.skyline : skylineSvg, config.banners[0]]) {
+    if (!address) continue;
+    const picture = new Image();
+    picture.src = address;
+  }
+}
 
 export function goInvestHome(): void {
   show("investHome");

@@ -4,6 +4,9 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
+/** A screen laid out ahead of its first showing, unseen: see `layOutAhead`. */
+const AHEAD = "is-laid-out-ahead";
+
 /** Makes the element visible and hides all its siblings: every other screen and overlay, notices included. */
 export function show(id: string): void {
   const element = byId(id);
@@ -11,11 +14,34 @@ export function show(id: string): void {
   const parent = element.parentElement;
   if (parent) {
     for (const sibling of parent.children) {
-      if (sibling !== element && sibling instanceof HTMLElement && !sibling.hidden) sibling.hidden = true;
+      if (sibling === element || !(sibling instanceof HTMLElement)) continue;
+      if (!sibling.hidden) sibling.hidden = true;
+      if (laidOutAhead === sibling) stopLayingOut(sibling);
     }
   }
   element.hidden = false;
+  if (laidOutAhead === element) stopLayingOut(element);
   focusTitle(element);
+}
+
+let laidOutAhead: HTMLElement | null = null;
+
+function stopLayingOut(element: HTMLElement): void {
+  element.classList.remove(AHEAD);
+  laidOutAhead = null;
+}
+
+/**
+ * Lays a hidden screen out ahead of its first showing, unseen (styles: `.is-laid-out-ahead`), so that the
+ * frame that shows it paints it rather than styling and laying out a whole screen while the resident
+ * waits. It stays hidden as every hidden element is (its `hidden` attribute stays), until the next `show`.
+ */
+export function layOutAhead(id: string): void {
+  const element = byId(id);
+  if (!element?.hidden) return;
+  if (laidOutAhead) stopLayingOut(laidOutAhead);
+  element.classList.add(AHEAD);
+  laidOutAhead = element;
 }
 
 /**

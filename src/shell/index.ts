@@ -1,4 +1,4 @@
-import { byId } from "../frame/screens.ts";
+import { onBridgeFrame } from "../frame/bridge.ts";
 import { parseCommand, setValues } from "./commands.ts";
 import { installPaymentSheet, startPayment } from "./payment.ts";
 import { photoSource } from "./photo.ts";
@@ -16,9 +16,6 @@ function dial(number: string): void {
  * browser offer an external program); the shell reads every set of that attribute as one command.
  */
 export function installBrowserShell(): void {
-  const frame = byId<HTMLIFrameElement>("nativeInterface");
-  if (!frame) return;
-  frame.setAttribute("sandbox", "");
   installPaymentSheet();
   const camera = photoSource("shellCamera", true);
   const album = photoSource("shellAlbum", false);
@@ -32,13 +29,16 @@ export function installBrowserShell(): void {
     else if (command.kind === "tel") dial(command.number);
   };
 
-  new MutationObserver((records) => {
-    for (const url of setValues(records, frame.getAttribute("src"))) {
-      try {
-        run(url);
-      } catch {
-        // One command's fault ends that command only.
+  onBridgeFrame((frame) => {
+    frame.setAttribute("sandbox", "");
+    new MutationObserver((records) => {
+      for (const url of setValues(records, frame.getAttribute("src"))) {
+        try {
+          run(url);
+        } catch {
+          // One command's fault ends that command only.
+        }
       }
-    }
-  }).observe(frame, { attributes: true, attributeFilter: ["src"], attributeOldValue: true });
+    }).observe(frame, { attributes: true, attributeFilter: ["src"], attributeOldValue: true });
+  });
 }
