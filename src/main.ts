@@ -11,13 +11,7 @@ import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
-import {
-  afterStart,
-  holdDeferredStart,
-  releaseDeferredStart,
-  startTimers,
-  startViews,
-} from "./frame/startup.ts";
+import { holdDeferredStart, releaseDeferredStart, startTimers, startViews } from "./frame/startup.ts";
 import { installParcel } from "./parcel/index.ts";
 import { installProperty } from "./property/index.ts";
 import { accountScreens } from "./screens/account.ts";
@@ -84,6 +78,7 @@ function install(): void {
 /** The start-up after the first picture, one step a task: each subsystem's screens, the features, the views. */
 const steps: Array<() => void> = [
   ...screenParts.map((part) => () => mountScreens(part)),
+  mountBridgeFrame,
   install,
   () => {
     startViews(firstScreen);
@@ -125,6 +120,5 @@ applyEdition(config);
 const firstScreen = firstScreenGuess();
 if (firstScreen === "investHome") fetchHomePictures();
 holdDeferredStart();
-afterStart(mountBridgeFrame);
 startTimers();
 afterFirstPaint(main);

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeScreens } from "../screens/bridge.ts";
 import {
   goCaptionPhoto,
+  nativeUtil,
   nativeUtils,
+  onBridgeFrame,
   setPhotoListReceiver,
   setUploadToken,
   UPLOAD_FAILED,
@@ -95,6 +97,31 @@ describe("commands", () => {
     nativeUtils.callTel("110");
     expect(issued).toEqual(["local://tel?110", "local://tel?110"]);
     expect(document.getElementById("nativeInterface")?.getAttribute("src")).toBe("local://tel?110");
+  });
+});
+
+describe("the bridge frame", () => {
+  it("is put in by a command that finds none, and prepared for the shell before the command reaches it", () => {
+    document.body.innerHTML = `<div id="app"></div>`;
+    const seen: string[] = [];
+    onBridgeFrame((frame) => seen.push(`prepared ${frame.isConnected ? "in" : "outside"} the page`));
+    // happy-dom loads no frames: a command's address is recorded instead of being loaded.
+    const setAttribute = HTMLIFrameElement.prototype.setAttribute;
+    vi.spyOn(HTMLIFrameElement.prototype, "setAttribute").mockImplementation(function (
+      this: HTMLIFrameElement,
+      name: string,
+      value: string,
+    ) {
+      if (name === "src") seen.push(`${name}=${value}`);
+      else setAttribute.call(this, name, value);
+    });
+    const bridge = new nativeUtil();
+    bridge.callTel("110");
+    bridge.callTel("110");
+    expect(document.querySelectorAll("#nativeInterface")).toHaveLength(1);
+    expect(document.getElementById("nativeInterface")?.parentElement).toBe(document.body);
+    expect(seen).toEqual(["prepared in the page", "src=local://tel?110", "src=local://tel?110"]);
+    onBridgeFrame(() => undefined);
   });
 });
 

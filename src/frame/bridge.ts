@@ -168,9 +168,9 @@ export function onBridgeFrame(prepare: (frame: HTMLIFrameElement) => void): void
 }
 
 /**
- * The hidden frame that carries the commands, put into the entry page once: by the first command, or by the
- * start-up in idle time after the first screen, whichever comes first. A frame's empty document is a
- * commit of its own, a task too long to stand between loading and the first screen answering a tap.
+ * The hidden frame that carries the commands, put into the entry page once: by the start-up, in a task of
+ * its own after the first picture (a frame's empty document is a commit of its own, which would lengthen
+ * the page's first parse), or by a command that finds none.
  */
 export function mountBridgeFrame(): HTMLIFrameElement {
   const existing = byId<HTMLIFrameElement>("nativeInterface");
@@ -179,8 +179,8 @@ export function mountBridgeFrame(): HTMLIFrameElement {
   frame.id = "nativeInterface";
   frame.title = "nativeInterface";
   frame.hidden = true;
-  prepareFrame?.(frame);
   document.body.appendChild(frame);
+  prepareFrame?.(frame);
   return frame;
 }
 

@@ -7,6 +7,7 @@ import {
   displayText,
   hide,
   isShown,
+  layOutAhead,
   setClassText,
   setFieldValue,
   setHint,
@@ -57,6 +58,25 @@ describe("show, show2 and hide", () => {
     expect(visible()).toEqual(["investHome", "loadingC"]);
     hide("loadingC");
     expect(visible()).toEqual(["investHome"]);
+  });
+
+  it("a screen laid out ahead stays hidden until it is shown, and any showing ends it", () => {
+    layOutAhead("investHome");
+    const home = document.getElementById("investHome") as HTMLElement;
+    expect(home.hidden).toBe(true);
+    expect(home.classList.contains("is-laid-out-ahead")).toBe(true);
+    expect(visible()).toEqual(["startUp", "loadingC"]);
+    show("investHome");
+    expect(visible()).toEqual(["investHome", "loadingC"]);
+    expect(home.classList.contains("is-laid-out-ahead")).toBe(false);
+
+    // A wrong guess: another screen shows first, and the one laid out goes back to being plainly hidden.
+    layOutAhead("setting");
+    show("investHome");
+    expect(document.getElementById("setting")?.classList.contains("is-laid-out-ahead")).toBe(false);
+    // A shown screen is not laid out ahead of anything.
+    layOutAhead("investHome");
+    expect(home.classList.contains("is-laid-out-ahead")).toBe(false);
   });
 
   it("unknown ids change nothing", () => {

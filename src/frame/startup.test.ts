@@ -112,6 +112,20 @@ describe("start-up", () => {
   });
 });
 
+describe("the first screen", () => {
+  it.each([
+    ["no saved session: the login screen", undefined, "loginHome"],
+    ["a saved session: the home screen", STORED, "investHome"],
+  ])(
+    "the screen laid out behind the start picture is a guess from what is stored: %s",
+    async (_case, stored, screen) => {
+      await bootClient({ stored });
+      const { firstScreenGuess } = await import("../account/start.ts");
+      expect(firstScreenGuess()).toBe(screen);
+    },
+  );
+});
+
 describe("the tick", () => {
   it("runs its duties in their fixed order, and a fault ends the rest of that second", async () => {
     const client = await bootClient();

@@ -35,32 +35,6 @@ export function releaseDeferredStart(): void {
   }
 }
 
-/** How long after the first screen the work that can wait for it begins (in idle time, where there is any). */
-export const LATER_WORK_MS = 2000;
-
-const laterWork: Array<() => void> = [];
-
-/** Work the start leaves until a while after the first screen has come up and answered the resident. */
-export function afterStart(task: () => void): void {
-  laterWork.push(task);
-}
-
-function runLaterWork(): void {
-  const task = laterWork.shift();
-  if (!task) return;
-  try {
-    task();
-  } catch {
-    // One task's fault leaves the others to run.
-  }
-  if (laterWork.length) whenIdle(runLaterWork);
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-}
-
 /** One second after load: the list templates, then the session. Runs once. */
 export function deferredStart(): void {
   if (!screensBuilt) {
@@ -73,7 +47,6 @@ export function deferredStart(): void {
   } catch {
     // A fault here leaves the start picture in front; the tick goes on.
   }
-  setTimeout(() => whenIdle(runLaterWork), LATER_WORK_MS);
 }
 
 /** The clock-bound start, at load: the tick first, before anything shows, then the deferred start. */
