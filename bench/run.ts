@@ -14,6 +14,7 @@ import { chromiumArgs, chromiumPath, phone } from "../scripts/chromium.ts";
 import { serveClient, serveForTest } from "../scripts/start.ts";
 import type { StandIns } from "../server/app.ts";
 import { demo as DEMO } from "../server/settings.ts";
+import { BarePage } from "./bareProtocol.ts";
 import { roomLine } from "./roomLine.ts";
 import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from "./trace.ts";
 
@@ -600,104 +601,160 @@ async function rows(bench: Bench): Promise<void> {
 }
 
 /**
+ * In the page from its first script on: marks "first-screen" after the frame in which the login or home
+ * screen first shows, and "tap-painted" after the frame that follows a finger's touch end. A text, not a
+ * function: the bench's own compiler would wrap named functions in helpers the page lacks. Only in the
+ * top frame: the bridge frame is a document of its own.
+ */
+const FIRST_SCREEN_WATCH = `
+  if (window === window.top) {
+    const afterFrame = function (mark) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => performance.mark(mark);
+        channel.port2.postMessage(0);
+      });
+    };
+    const seen = function () {
+      const screen = ["loginHome", "investHome"].some((id) => {
+        const element = document.getElementById(id);
+        return element !== null && !element.hidden;
+      });
+      if (screen) afterFrame("first-screen");
+      return screen;
+    };
+    const watch = new MutationObserver(() => seen() && watch.disconnect());
+    document.addEventListener("DOMContentLoaded", () =>
+      watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["hidden"] }),
+    );
+    window.addEventListener("touchend", () => afterFrame("tap-painted"));
+  }`;
+
+/** One start-up's figures from its trace: times from the navigation, and the tasks in between. */
+function startUpFigures(events: TraceEvent[], clientUrl: string) {
+  const navigation = events.find(
+    (event) => event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL) === clientUrl,
+  );
+  const screen = markOf(events, "first-screen");
+  const tapped = markOf(events, "tap-painted");
+  if (!navigation || !screen || !tapped) return undefined;
+  // The browser's commit of the navigation runs before the page exists: it is not the client's work.
+  // (the initial empty document's and the page's own; the commits of the pictures and the bridge frame
+  // happen inside the page's own tasks, and count).
+  const parses = events.filter((event) => event.name === "ParseHTML" && event.ph === "X");
+  const inParse = (at: number) => parses.some((parse) => at >= parse.ts && at <= parse.ts + (parse.dur ?? 0));
+  const commits = events.filter(
+    (event) =>
+      event.name === "DocumentLoader::CommitNavigation" &&
+      event.ph === "X" &&
+      event.ts >= navigation.ts &&
+      !inParse(event.ts),
+  );
+  const aside = [navigation.ts, ...commits.map((event) => event.ts)];
+  const block = blocking(events, navigation.ts, tapped.ts, aside);
+  const thread = pageMainThread(events);
+  const over = (thread ? tasksOf(events, thread) : [])
+    .filter((task) => task.ts >= navigation.ts && task.ts < tapped.ts && (task.dur ?? 0) > 50_000)
+    .filter((task) => !aside.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0)))
+    .map(
+      (task) =>
+        `${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - navigation.ts) / 1000).toFixed(0)} ms`,
+    );
+  return {
+    shown: (screen.ts - navigation.ts) / 1000,
+    answered: (tapped.ts - navigation.ts) / 1000,
+    longest: block.longest,
+    blocking: block.blocking,
+    over,
+  };
+}
+
+/**
  * From the navigation until the first screen (the login screen for a first-time visitor) has been painted
- * and has answered a tap on its phone field: every task in that window.
+ * and has answered a tap on its phone field: every task in that window. Measured in a browser driven over
+ * the bare protocol (bareProtocol.ts), as a phone's WebView runs the page; the bench's usual driver
+ * measures the same start beside it, its longest task printed for comparison.
  */
 async function startUp(bench: Bench): Promise<void> {
   heading("Start-up: navigation → login screen painted and answering a tap");
-  const shown: number[] = [];
-  const answered: number[] = [];
-  const longest: number[] = [];
-  const tbt: number[] = [];
+  const runs = {
+    shown: [] as number[],
+    answered: [] as number[],
+    longest: [] as number[],
+    tbt: [] as number[],
+  };
   let over: string[] = [];
+  for (let run = 0; run < STARTUP_RUNS; run++) {
+    const page = await BarePage.open(THROTTLE);
+    try {
+      await page.send("Page.addScriptToEvaluateOnNewDocument", { source: FIRST_SCREEN_WATCH });
+      const events = await page.traced(STARTUP_CATEGORIES, async () => {
+        await page.send("Page.navigate", { url: bench.clientUrl });
+        await page.until(`performance.getEntriesByName("first-screen").length > 0`);
+        await page.tap("loginPhone");
+        await page.until(`performance.getEntriesByName("tap-painted").length > 0`);
+        await new Promise((wait) => setTimeout(wait, 100));
+      });
+      if (process.env.BENCH_TRACES) {
+        mkdirSync("var/bench", { recursive: true });
+        writeFileSync(`var/bench/startup-${run}.json`, JSON.stringify(events));
+      }
+      const figures = startUpFigures(events, bench.clientUrl);
+      if (!figures) {
+        note("could not find the navigation, the first screen or the tap in the trace");
+        continue;
+      }
+      runs.shown.push(figures.shown);
+      runs.answered.push(figures.answered);
+      runs.longest.push(figures.longest);
+      runs.tbt.push(figures.blocking);
+      over = figures.over;
+    } finally {
+      await page.close();
+    }
+  }
+  figure("login screen painted, from navigation", runs.shown, 1500, " ms", 0);
+  note("the start picture stands alone for one second by design; this is when the first screen shows");
+  figure("… and a tap on it answered", runs.answered, 1600, " ms", 0);
+  figure("longest task until then", runs.longest, 50, " ms");
+  figure("total blocking time until then", runs.tbt, 0, " ms");
+  if (over.length) note(`tasks over 50 ms in the last run: ${over.join(", ")}`);
+  note(
+    "in a browser driven over the bare protocol: the throttle, the phone, tracing and plain evaluations; " +
+      `under the bench's usual driver the longest task is ${median(await drivenStartUp(bench)).toFixed(1)} ms ` +
+      "(median), its script worlds in every frame (the bridge frame's) included",
+  );
+}
+
+/** The longest task of the same start-ups under the bench's usual driver, for comparison. */
+async function drivenStartUp(bench: Bench): Promise<number[]> {
+  const longest: number[] = [];
   for (let run = 0; run < STARTUP_RUNS; run++) {
     const context = await bench.browser.newContext(phone);
     try {
       const page = await context.newPage();
       await throttled(context, page);
-      // Marks "first-screen" after the frame in which the login or home screen first shows.
-      await page.addInitScript({
-        content: `
-          const seen = function () {
-            const screen = ["loginHome", "investHome"].some((id) => {
-              const element = document.getElementById(id);
-              return element !== null && !element.hidden;
-            });
-            if (!screen) return false;
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => performance.mark("first-screen");
-              channel.port2.postMessage(0);
-            });
-            return true;
-          };
-          const watch = new MutationObserver(() => seen() && watch.disconnect());
-          document.addEventListener("DOMContentLoaded", () =>
-            watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["hidden"] }),
-          );`,
-      });
+      await page.addInitScript({ content: FIRST_SCREEN_WATCH });
       const events = await traced(
         bench.browser,
         page,
-        `startup-${run}`,
+        `startup-driven-${run}`,
         async () => {
           await page.goto(bench.clientUrl, { waitUntil: "commit" });
           await until(page, () => performance.getEntriesByName("first-screen").length > 0);
-          await armTapMeasure(page);
           await tapCentre(page, "loginPhone");
-          await lastTapMs(page);
+          await until(page, () => performance.getEntriesByName("tap-painted").length > 0);
           await page.waitForTimeout(100);
         },
         STARTUP_CATEGORIES,
       );
-      const navigation = events.find(
-        (event) =>
-          event.name === "navigationStart" && String(event.args?.data?.documentLoaderURL) === bench.clientUrl,
-      );
-      const screen = markOf(events, "first-screen");
-      const tapped = markOf(events, "tap-painted");
-      if (!navigation || !screen || !tapped) {
-        note("could not find the navigation, the first screen or the tap in the trace");
-        continue;
-      }
-      // The browser's commit of the navigation runs before the page exists: it is not the client's work.
-      // (the initial empty document's and the page's own; the commits of the pictures and the hidden frame
-      // that the page's HTML makes happen inside its parsing, and count).
-      const parses = events.filter((event) => event.name === "ParseHTML" && event.ph === "X");
-      const inParse = (at: number) =>
-        parses.some((parse) => at >= parse.ts && at <= parse.ts + (parse.dur ?? 0));
-      const commits = events.filter(
-        (event) =>
-          event.name === "DocumentLoader::CommitNavigation" &&
-          event.ph === "X" &&
-          event.ts >= navigation.ts &&
-          !inParse(event.ts),
-      );
-      const from = navigation.ts;
-      const aside = [navigation.ts, ...commits.map((event) => event.ts)];
-      shown.push((screen.ts - navigation.ts) / 1000);
-      answered.push((tapped.ts - navigation.ts) / 1000);
-      const block = blocking(events, from, tapped.ts, aside);
-      longest.push(block.longest);
-      tbt.push(block.blocking);
-      const thread = pageMainThread(events);
-      over = (thread ? tasksOf(events, thread) : [])
-        .filter((task) => task.ts >= from && task.ts < tapped.ts && (task.dur ?? 0) > 50_000)
-        .filter((task) => !aside.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0)))
-        .map(
-          (task) =>
-            `${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - navigation.ts) / 1000).toFixed(0)} ms`,
-        );
+      const figures = startUpFigures(events, bench.clientUrl);
+      if (figures) longest.push(figures.longest);
     } finally {
       await context.close();
     }
   }
-  figure("login screen painted, from navigation", shown, 1500, " ms", 0);
-  note("the start picture stands alone for one second by design; this is when the first screen shows");
-  figure("… and a tap on it answered", answered, 1600, " ms", 0);
-  figure("longest task until then", longest, 50, " ms");
-  figure("total blocking time until then", tbt, 0, " ms");
-  if (over.length) note(`tasks over 50 ms in the last run: ${over.join(", ")}`);
+  return longest;
 }
 
 /** The renderer's total main-thread task time so far, in ms (the browser's own count, no tracing). */

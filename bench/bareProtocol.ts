@@ -1,0 +1,166 @@
+// A page in the system Chromium driven over the bare DevTools protocol: the CPU throttle, the phone's
+// metrics and touch, the page's own scripts and marks, tracing and plain evaluations, and nothing more. The bench's
+// usual driver also sets up script worlds of its own in every frame of the page (and runs its scripts
+// there), which makes a frame's creation, for one, take about twice what it takes with nothing but the
+// throttle attached: no phone's WebView does that work.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+import { chromiumArgs, chromiumPath, phone } from "../scripts/chromium.ts";
+import type { TraceEvent } from "./trace.ts";
+
+type Message = {
+  id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  result?: unknown;
+  error?: unknown;
+};
+
+export class BarePage {
+  private nextId = 0;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+  private readonly listeners = new Map<string, Array<(params: Record<string, unknown>) => void>>();
+
+  private constructor(
+    private readonly browser: ChildProcess,
+    private readonly socket: WebSocket,
+    private readonly profile: string,
+  ) {
+    socket.on("message", (data) => {
+      const message = JSON.parse(String(data)) as Message;
+      if (message.id !== undefined) {
+        const waiting = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        if (message.error) waiting?.reject(new Error(JSON.stringify(message.error)));
+        else waiting?.resolve(message.result);
+      } else if (message.method) {
+        for (const listener of this.listeners.get(message.method) ?? []) listener(message.params ?? {});
+      }
+    });
+  }
+
+  /** A new browser with one blank page, throttled and shaped as the project's phone. */
+  static async open(throttle: number): Promise<BarePage> {
+    const profile = mkdtempSync(join(tmpdir(), "bare-page-"));
+    const port = 9800 + Math.floor(Math.random() * 150);
+    const args = [
+      ...chromiumArgs,
+      "--headless=new",
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      `--lang=${phone.locale}`,
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      "about:blank",
+    ];
+    // A process group of its own, so that closing ends its helpers too.
+    const browser = spawn(chromiumPath(), args, { stdio: "ignore", detached: true });
+    const end = Date.now() + 15_000;
+    let address: string | undefined;
+    while (!address) {
+      if (Date.now() > end) throw new Error("the bare browser did not open its page");
+      await new Promise((wait) => setTimeout(wait, 100));
+      try {
+        const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
+          type: string;
+          webSocketDebuggerUrl: string;
+        }>;
+        address = targets.find((target) => target.type === "page")?.webSocketDebuggerUrl;
+      } catch {
+        // not listening yet
+      }
+    }
+    const socket = new WebSocket(address);
+    await new Promise((opened, failed) => {
+      socket.once("open", opened);
+      socket.once("error", failed);
+    });
+    const page = new BarePage(browser, socket, profile);
+    await page.send("Emulation.setDeviceMetricsOverride", {
+      width: phone.viewport.width,
+      height: phone.viewport.height,
+      deviceScaleFactor: phone.deviceScaleFactor,
+      mobile: phone.isMobile,
+    });
+    await page.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+    await page.send("Emulation.setTimezoneOverride", { timezoneId: phone.timezoneId });
+    await page.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    // For the page's own scripts before its first (addScriptToEvaluateOnNewDocument); no other domain.
+    await page.send("Page.enable");
+    return page;
+  }
+
+  send(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    const id = ++this.nextId;
+    this.socket.send(JSON.stringify({ id, method, params }));
+    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+  }
+
+  on(method: string, listener: (params: Record<string, unknown>) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
+  }
+
+  /** The value of an expression in the page (undefined while it navigates). */
+  async evaluate<T>(expression: string): Promise<T | undefined> {
+    try {
+      const reply = (await this.send("Runtime.evaluate", { expression, returnByValue: true })) as {
+        result?: { value?: T };
+      };
+      return reply.result?.value;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async until(expression: string, timeout = 30_000): Promise<void> {
+    const end = Date.now() + timeout;
+    while (!(await this.evaluate<boolean>(expression))) {
+      if (Date.now() > end) throw new Error(`the page did not get to ${expression} in time`);
+      await new Promise((wait) => setTimeout(wait, 25));
+    }
+  }
+
+  /** A finger's tap on the middle of the element with the id. */
+  async tap(id: string): Promise<void> {
+    const box = await this.evaluate<{ x: number; y: number }>(
+      `(() => { const r = document.getElementById(${JSON.stringify(id)})?.getBoundingClientRect();
+        return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
+    );
+    if (!box) throw new Error(`no #${id} to tap`);
+    await this.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [box] });
+    await this.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  /** The trace of what `during` makes the page do. */
+  async traced(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]> {
+    const events: TraceEvent[] = [];
+    this.on("Tracing.dataCollected", (params) => events.push(...(params.value as TraceEvent[])));
+    const complete = new Promise<void>((done) => this.on("Tracing.tracingComplete", () => done()));
+    await this.send("Tracing.start", { categories: categories.join(","), transferMode: "ReportEvents" });
+    await during();
+    await this.send("Tracing.end");
+    await complete;
+    return events;
+  }
+
+  async close(): Promise<void> {
+    this.socket.close();
+    const exited = new Promise((done) => this.browser.once("exit", done));
+    try {
+      if (this.browser.pid) process.kill(-this.browser.pid, "SIGKILL");
+    } catch {
+      this.browser.kill("SIGKILL");
+    }
+    await exited;
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    } catch {
+      // a helper still writing its last file: the system's temporary folder keeps it
+    }
+  }
+}
