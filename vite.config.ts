@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
@@ -26,6 +27,30 @@ function classicScript(): Plugin {
 }
 
 /**
+ * The first paint (the start picture) waits for the styles it needs and no more: start.css ships as a file
+ * of its own, linked by the page, and the client's stylesheet (which has start.css in it too) is only
+ * preloaded; start.js puts it in, and the first screen waits for it.
+ */
+function firstPaintStyles(): Plugin {
+  return {
+    name: "first-paint-styles",
+    apply: "build",
+    generateBundle() {
+      const css = readFileSync("src/styles/start.css", "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
+      this.emitFile({ type: "asset", fileName: "start.css", source: css.replace(/\n\s*\n/g, "\n").trim() });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (page) =>
+        page.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href=("[^"]+\.css")>/,
+          '<link rel="stylesheet" href="./start.css">\n    <link rel="preload" as="style" href=$1>',
+        ),
+    },
+  };
+}
+
+/**
  * `settings.js` is a deployment's own file, loaded before the bundle and never bundled. Deferred, like the
  * start script after it: neither holds up the first paint of the start picture.
  */
@@ -41,7 +66,7 @@ function deploymentSettings(): Plugin {
 // Relative asset paths: dist/ must work from any folder of a static server and from a WebView's file URL.
 export default defineConfig({
   base: "./",
-  plugins: [deploymentSettings(), classicScript()],
+  plugins: [deploymentSettings(), classicScript(), firstPaintStyles()],
   build: {
     outDir: "dist",
     target: ["es2017", "chrome61", "safari12"],

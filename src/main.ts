@@ -11,7 +11,13 @@ import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
-import { holdDeferredStart, releaseDeferredStart, startTimers, startViews } from "./frame/startup.ts";
+import {
+  holdDeferredStart,
+  holdUntilStyled,
+  releaseDeferredStart,
+  startTimers,
+  startViews,
+} from "./frame/startup.ts";
 import { installParcel } from "./parcel/index.ts";
 import { installProperty } from "./property/index.ts";
 import { accountScreens } from "./screens/account.ts";
@@ -120,5 +126,6 @@ applyEdition(config);
 const firstScreen = firstScreenGuess();
 if (firstScreen === "investHome") fetchHomePictures();
 holdDeferredStart();
+holdUntilStyled();
 startTimers();
 afterFirstPaint(main);

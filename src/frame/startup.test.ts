@@ -114,6 +114,26 @@ describe("start-up", () => {
 
 describe("the first screen", () => {
   it.each([
+    ["loads", "load"],
+    ["fails", "error"],
+    ["never answers", undefined],
+  ])("waits for the client's styles: shows once the sheet %s", async (_case, outcome) => {
+    await bootClient();
+    const startup = await import("./startup.ts");
+    const sheet = document.createElement("link");
+    sheet.setAttribute("data-client-styles", "");
+    document.head.appendChild(sheet);
+    startup.holdUntilStyled();
+    await vi.advanceTimersByTimeAsync(startup.START_DELAY_MS + 500);
+    expect(screenInFront()).toEqual(["startUp"]);
+    if (outcome) sheet.dispatchEvent(new Event(outcome));
+    else await vi.advanceTimersByTimeAsync(startup.STYLES_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screenInFront()).toEqual(["loginHome"]);
+    sheet.remove();
+  });
+
+  it.each([
     ["no saved session: the login screen", undefined, "loginHome"],
     ["a saved session: the home screen", STORED, "investHome"],
   ])(

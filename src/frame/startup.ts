@@ -17,27 +17,48 @@ export function onDeferredStart(step: () => void | Promise<void>): void {
   sessionStart = step;
 }
 
-/** False while the screens are still being built; the deferred start then waits for them. */
-let screensBuilt = true;
+/** What the deferred start still waits for: the screens, built in slices after load, and the styles. */
+const holds = new Set<"screens" | "styles">();
 let startWaiting = false;
 
-/** The screens are built in slices after load: the deferred start must not run before the last one. */
-export function holdDeferredStart(): void {
-  screensBuilt = false;
-}
-
-/** The last slice is built: a deferred start that came due meanwhile runs now. */
-export function releaseDeferredStart(): void {
-  screensBuilt = true;
-  if (startWaiting) {
+function release(hold: "screens" | "styles"): void {
+  holds.delete(hold);
+  if (holds.size === 0 && startWaiting) {
     startWaiting = false;
     deferredStart();
   }
 }
 
+/** The screens are built in slices after load: the deferred start must not run before the last one. */
+export function holdDeferredStart(): void {
+  holds.add("screens");
+}
+
+/** The last slice is built: a deferred start that came due meanwhile runs now. */
+export function releaseDeferredStart(): void {
+  release("screens");
+}
+
+/** The longest the first screen waits for the client's styles before it shows without them. */
+export const STYLES_WAIT_MS = 10_000;
+
+/**
+ * The client's stylesheet, which the start script loads beside the first paint: the deferred start waits
+ * until it has loaded (or failed, or its wait is over), so that no screen shows unstyled.
+ */
+export function holdUntilStyled(): void {
+  const sheet = document.querySelector<HTMLLinkElement>("link[data-client-styles]");
+  if (!sheet || sheet.hasAttribute("data-loaded")) return;
+  holds.add("styles");
+  const done = () => release("styles");
+  sheet.addEventListener("load", done, { once: true });
+  sheet.addEventListener("error", done, { once: true });
+  setTimeout(done, STYLES_WAIT_MS);
+}
+
 /** One second after load: the list templates, then the session. Runs once. */
 export function deferredStart(): void {
-  if (!screensBuilt) {
+  if (holds.size > 0) {
     startWaiting = true;
     return;
   }
