@@ -162,7 +162,11 @@ function pageState(): PageState {
   };
 }
 
-/** Waits until every request of the page has been answered and its handlers have run, then two frames. */
+/**
+ * Waits until every request of the page has been answered and its handlers have run, then two frames. A
+ * request is over once its body has been read; the client parses a long body in slices after that, in
+ * tasks back to back, and the page is first idle once they are done.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { __fz: { inflight: number } }).__fz.inflight <= 0,
@@ -171,6 +175,7 @@ export async function settled(page: Page): Promise<void> {
       timeout: 10_000,
     },
   );
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
