@@ -29,7 +29,7 @@ function classicScript(): Plugin {
 /**
  * The first paint (the start picture) waits for the styles it needs and no more: start.css ships as a file
  * of its own, linked by the page, and the client's stylesheet (which has start.css in it too) is only
- * preloaded; start.js puts it in, and the first screen waits for it.
+ * preloaded, after it; start.js puts it in, and the first screen waits for it.
  */
 function firstPaintStyles(): Plugin {
   return {
@@ -44,7 +44,7 @@ function firstPaintStyles(): Plugin {
       handler: (page) =>
         page.replace(
           /<link rel="stylesheet"(?: crossorigin)? href=("[^"]+\.css")>/,
-          '<link rel="stylesheet" href="./start.css">\n    <link rel="preload" as="style" href=$1>',
+          '<link rel="stylesheet" href="./start.css">\n    <link rel="preload" as="style" href=$1 fetchpriority="low">',
         ),
     },
   };

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import {
   browsableHost,
   configuredClientOrigins,
@@ -87,8 +88,9 @@ export interface ClientServer {
 }
 
 /**
- * A static server for dist/ that answers settings.js itself, so the built file is never changed. With a
- * `policy`, every answer carries that Content-Security-Policy, built from the same settings.
+ * A static server for dist/ that answers settings.js itself, so the built file is never changed, and
+ * compresses what it sends. With a `policy`, every answer carries that Content-Security-Policy, built from
+ * the same settings.
  */
 export function serveClient(options: {
   distDir: string;
@@ -99,6 +101,8 @@ export function serveClient(options: {
 }) {
   let url = "";
   const app = new Hono();
+  // Compressed, as any web server that serves the client should: on a phone's network the bytes are the wait.
+  app.use("*", compress());
   const { policy } = options;
   if (policy) {
     app.use("*", async (c, next) => {
