@@ -54,6 +54,7 @@ describe("client server", () => {
       "dist/index.html": '<script src="settings.js"></script>',
       "dist/settings.js": "window.appSettings = { shell: 'native' };",
       "dist/assets/app.js": "console.log(1)",
+      "dist/assets/large.js": "console.log(1);\n".repeat(500),
       "secret.txt": "no",
     });
     const standIns = await startStandIns({
@@ -72,6 +73,10 @@ describe("client server", () => {
     try {
       expect(await (await fetch(client.url)).text()).toContain("settings.js");
       expect((await fetch(`${client.url}assets/app.js`)).headers.get("content-type")).toContain("javascript");
+      // Compressed for a browser that takes it, as any web server of the client should send it.
+      const large = await fetch(`${client.url}assets/large.js`, { headers: { "Accept-Encoding": "gzip" } });
+      expect(large.headers.get("content-encoding")).toBe("gzip");
+      expect(await large.text()).toBe("console.log(1);\n".repeat(500));
 
       const script = await (await fetch(`${client.url}settings.js`)).text();
       const window: { appSettings?: Record<string, unknown> } = {};

@@ -101,8 +101,6 @@ export function serveClient(options: {
 }) {
   let url = "";
   const app = new Hono();
-  // Compressed, as any web server that serves the client should: on a phone's network the bytes are the wait.
-  app.use("*", compress());
   const { policy } = options;
   if (policy) {
     app.use("*", async (c, next) => {
@@ -110,6 +108,9 @@ export function serveClient(options: {
       c.res.headers.set("Content-Security-Policy", policy(url));
     });
   }
+  // Compressed, as any web server that serves the client should: on a phone's network the bytes are the
+  // wait. Inside the policy's handler, which then sets its header on the compressed answer.
+  app.use("*", compress());
   app.get("/settings.js", (c) =>
     c.body(options.settings(url), 200, {
       "Content-Type": "text/javascript; charset=utf-8",
