@@ -67,7 +67,7 @@ class Outline {
   private at = 0;
   private readonly stack: number[] = [];
   private current: ListSpan | undefined;
-  /** The last top-level member name read, and whether a colon has followed it. */
+  /** The name of the top-level member whose value comes next, once its name and colon have been read. */
   private name: string | undefined;
   private readonly names = new Set<string>();
 
@@ -84,7 +84,7 @@ class Outline {
       if (code === QUOTE) {
         const end = stringEnd(text, i);
         if (end === -1) return this.fail();
-        if (stack.length === 1 && stack[0] === OPEN_RECORD) this.readName(i, end);
+        if (stack.length === 1 && stack[0] === OPEN_RECORD && !this.readName(i, end)) return this.fail();
         this.at = end + 1;
         continue;
       }
@@ -133,28 +133,28 @@ class Outline {
     stack.push(code);
   }
 
-  /** A string directly in the top-level object: a member name when a colon follows it. */
-  private readName(open: number, end: number): void {
+  /**
+   * A string directly in the top-level object: a member name when a colon follows it. False when the text
+   * is to be parsed whole: a name that is no text, one given twice, or one that would set the record's
+   * prototype.
+   */
+  private readName(open: number, end: number): boolean {
     let next = end + 1;
     while (next < this.text.length && /\s/.test(this.text[next])) next++;
     if (this.text.charCodeAt(next) !== COLON) {
       this.name = undefined;
-      return;
+      return true;
     }
     let name: unknown;
     try {
       name = JSON.parse(this.text.slice(open, end + 1));
     } catch {
-      this.fail();
-      return;
+      return false;
     }
-    // A name given twice, or one that would set the record's prototype: parsed whole.
-    if (typeof name !== "string" || name === "__proto__" || this.names.has(name)) {
-      this.fail();
-      return;
-    }
+    if (typeof name !== "string" || name === "__proto__" || this.names.has(name)) return false;
     this.names.add(name);
     this.name = name;
+    return true;
   }
 
   private fail(): true {
