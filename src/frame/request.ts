@@ -90,14 +90,12 @@ async function readBody(response: Response): Promise<string | null> {
   }
   const decoder = new TextDecoder();
   // A body that has all arrived is read in one go, every read answered at once: pauses between the
-  // pieces keep that from being one long task. The work is timed from the first chunk on: waiting for the
-  // network is none, and a short reply is handled in the task it arrives in.
-  let pause: (() => Promise<void>) | undefined;
+  // pieces keep that from being one long task.
+  const pause = taskPauser();
   let text = "";
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    pause ??= taskPauser();
     if (done) return text + decoder.decode();
     bytes += value.byteLength;
     if (bytes > MAX_REPLY_BYTES) {
