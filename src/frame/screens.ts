@@ -14,20 +14,18 @@ export function show(id: string): void {
   const parent = element.parentElement;
   if (parent) {
     for (const sibling of parent.children) {
-      if (sibling === element || !(sibling instanceof HTMLElement)) continue;
-      if (!sibling.hidden) sibling.hidden = true;
-      if (laidOutAhead === sibling) stopLayingOut(sibling);
+      if (sibling !== element && sibling instanceof HTMLElement && !sibling.hidden) sibling.hidden = true;
     }
   }
   element.hidden = false;
-  if (laidOutAhead === element) stopLayingOut(element);
+  stopLayingOut();
   focusTitle(element);
 }
 
 let laidOutAhead: HTMLElement | null = null;
 
-function stopLayingOut(element: HTMLElement): void {
-  element.classList.remove(AHEAD);
+function stopLayingOut(): void {
+  laidOutAhead?.classList.remove(AHEAD);
   laidOutAhead = null;
 }
 
@@ -39,7 +37,7 @@ function stopLayingOut(element: HTMLElement): void {
 export function layOutAhead(id: string): void {
   const element = byId(id);
   if (!element?.hidden) return;
-  if (laidOutAhead) stopLayingOut(laidOutAhead);
+  stopLayingOut();
   element.classList.add(AHEAD);
   laidOutAhead = element;
 }

@@ -109,7 +109,7 @@ class Outline {
       }
     }
     if (this.at >= text.length && (stack.length !== 0 || this.current)) return this.fail();
-    return this.at >= text.length || this.failed;
+    return this.at >= text.length;
   }
 
   /** Depth of the stack outside a list: 0 for a top-level list, 1 for a member of the top-level object. */
