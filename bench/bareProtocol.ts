@@ -19,7 +19,14 @@ type Message = {
   error?: unknown;
 };
 
-export class BarePage {
+/** What the bench's page helpers need of a driver: a function run in the page, and a finger's tap. */
+export interface Driven {
+  /** `fn(arg)` in the page, sent as its text; undefined while the page navigates. */
+  run<R, A = null>(fn: (arg: A) => R, arg?: A): Promise<R | undefined>;
+  tapAt(x: number, y: number): Promise<void>;
+}
+
+export class BarePage implements Driven {
   private nextId = 0;
   private readonly pending = new Map<
     number,
@@ -117,23 +124,29 @@ export class BarePage {
     }
   }
 
+  run<R, A = null>(fn: (arg: A) => R, arg?: A): Promise<R | undefined> {
+    return this.evaluate<R>(`(${fn.toString()})(${JSON.stringify(arg ?? null)})`);
+  }
+
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    await this.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  /** Requests whose address matches the pattern go to `address` instead, unseen by the page. */
+  async route(pattern: string, address: string): Promise<void> {
+    this.on("Fetch.requestPaused", (params) => {
+      void this.send("Fetch.continueRequest", { requestId: params.requestId, url: address });
+    });
+    await this.send("Fetch.enable", { patterns: [{ urlPattern: pattern, requestStage: "Request" }] });
+  }
+
   async until(expression: string, timeout = 30_000): Promise<void> {
     const end = Date.now() + timeout;
     while (!(await this.evaluate<boolean>(expression))) {
       if (Date.now() > end) throw new Error(`the page did not get to ${expression} in time`);
       await new Promise((wait) => setTimeout(wait, 25));
     }
-  }
-
-  /** A finger's tap on the middle of the element with the id. */
-  async tap(id: string): Promise<void> {
-    const box = await this.evaluate<{ x: number; y: number }>(
-      `(() => { const r = document.getElementById(${JSON.stringify(id)})?.getBoundingClientRect();
-        return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
-    );
-    if (!box) throw new Error(`no #${id} to tap`);
-    await this.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [box] });
-    await this.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
 
   /** The trace of what `during` makes the page do. */

@@ -14,7 +14,7 @@ import { chromiumArgs, chromiumPath, phone } from "../scripts/chromium.ts";
 import { serveClient, serveForTest } from "../scripts/start.ts";
 import type { StandIns } from "../server/app.ts";
 import { demo as DEMO } from "../server/settings.ts";
-import { BarePage } from "./bareProtocol.ts";
+import { BarePage, type Driven } from "./bareProtocol.ts";
 import { roomLine } from "./roomLine.ts";
 import { pageMainThread, type TraceEvent, tasksOf, tickCost, traceEvents } from "./trace.ts";
 
@@ -23,18 +23,33 @@ const ROW_ROUNDS = 7;
 const LIST_RUNS = 5;
 // BENCH_LIST_SIZES=100,1000 opens only those sizes (while working on one).
 const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? "100,1000,10000").split(",").map(Number);
+/**
+ * The networks a list is opened over. On the loopback the whole body is there at once and its parse can
+ * only start after it; a phone's network hands it over as it comes, here at the throughput and latency of
+ * Chromium's own "Fast 4G" profile.
+ */
+interface Network {
+  key: string;
+  name: string;
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+const NETWORKS: Network[] = [
+  { key: "loopback", name: "the body all at once (loopback)" },
+  {
+    key: "4g",
+    name: "over Fast 4G (9 Mbit/s down, 1.5 up, 60 ms)",
+    conditions: { latency: 60, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 },
+  },
+];
 const STARTUP_RUNS = 5;
 const IDLE_WINDOWS = 5;
 const IDLE_WINDOW_MS = 6_000;
 const TICKS = 60;
 // Tasks, timers, style, layout and paint, and the page's own marks. Nothing more: every category traced
 // costs the page time of its own.
-const CATEGORIES = [
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "__metadata",
-  "blink.user_timing",
-];
+const CATEGORIES = process.env.BENCH_CATEGORIES
+  ? process.env.BENCH_CATEGORIES.split(",")
+  : ["devtools.timeline", "disabled-by-default-devtools.timeline", "__metadata", "blink.user_timing"];
 const STARTUP_CATEGORIES = [...CATEGORIES, "loading"];
 
 let failures = 0;
@@ -172,11 +187,15 @@ async function traced(
   await browser.startTracing(page, { categories });
   await during();
   const trace = await browser.stopTracing();
-  if (process.env.BENCH_TRACES) {
-    mkdirSync("var/bench", { recursive: true });
-    writeFileSync(`var/bench/${name}.json`, trace);
-  }
+  keepTrace(name, trace);
   return traceEvents(trace);
+}
+
+/** With BENCH_TRACES set, a trace is kept in var/bench/. */
+function keepTrace(name: string, events: TraceEvent[] | Buffer): void {
+  if (!process.env.BENCH_TRACES) return;
+  mkdirSync("var/bench", { recursive: true });
+  writeFileSync(`var/bench/${name}.json`, Buffer.isBuffer(events) ? events : JSON.stringify(events));
 }
 
 /** The page's own mark of that name in a trace (performance.mark), latest first. */
@@ -208,8 +227,8 @@ function blocking(events: TraceEvent[], from: number, to: number, aside: number[
  * In the page: marks "tap-painted" once the next frame after a tap's touch end has been painted, and keeps
  * the time from the finger's touch to then. A task posted from a frame callback runs after that frame's paint.
  */
-async function armTapMeasure(page: Page): Promise<void> {
-  await page.evaluate(() => {
+async function armTapMeasure(page: Driven): Promise<void> {
+  await page.run(() => {
     const w = window as unknown as { benchTouch: number; benchTapMs: number[] };
     w.benchTapMs = [];
     document.addEventListener("touchstart", (event) => (w.benchTouch = event.timeStamp), {
@@ -230,60 +249,92 @@ async function armTapMeasure(page: Page): Promise<void> {
   });
 }
 
+/** A Playwright page as the page helpers drive it. */
+function driven(page: Page): Driven {
+  return {
+    run: <R, A>(fn: (arg: A) => R, arg?: A) =>
+      page.evaluate(fn as (arg: unknown) => R, arg ?? null).catch(() => undefined),
+    tapAt: (x, y) => page.touchscreen.tap(x, y),
+  };
+}
+
 /**
  * Polls the page with plain evaluations: Playwright's waiting and locator helpers first load a large
  * script of their own into the page, a long task that is the bench's, not the client's.
  */
-async function until(page: Page, test: () => boolean, timeout = 30_000): Promise<void> {
+async function until<A = null>(
+  page: Driven,
+  test: (arg: A) => boolean,
+  timeout = 30_000,
+  arg?: A,
+): Promise<void> {
   const end = Date.now() + timeout;
   // A page still navigating has no context to evaluate in yet: that counts as not there.
-  while (!(await page.evaluate(test).catch(() => false))) {
+  while (!(await page.run(test, arg))) {
     if (Date.now() > end) throw new Error("the page did not get there in time");
     await new Promise((wait) => setTimeout(wait, 25));
   }
 }
 
-async function lastTapMs(page: Page): Promise<number> {
+async function lastTapMs(page: Driven): Promise<number> {
   await until(page, () => (window as unknown as { benchTapMs: number[] }).benchTapMs.length > 0);
-  return page.evaluate(() => {
+  const ms = await page.run(() => {
     const w = window as unknown as { benchTapMs: number[] };
     return w.benchTapMs.splice(0).pop() ?? Number.NaN;
   });
+  return ms ?? Number.NaN;
+}
+
+/** Until the screen with the id is shown. */
+function untilShown(page: Driven, id: string, timeout = 20_000): Promise<void> {
+  const shown = (screen: string) => {
+    const element = document.getElementById(screen);
+    return Boolean(element && !element.hidden && element.getClientRects().length > 0);
+  };
+  return until(page, shown, timeout, id);
 }
 
 /**
  * A finger's tap on the middle of an element (by id, or the first shown one that a selector matches, with
  * the text given), without Playwright's locators, whose queries run a script of their own in the page.
  */
-async function tapCentre(page: Page, id: string, text?: string): Promise<void> {
-  const box = await page.evaluate(
-    ([target, label]) => {
+async function tapCentre(page: Driven, id: string, text?: string, nth = 0): Promise<void> {
+  const box = await page.run(
+    ([target, label, index]) => {
       const element =
         label === undefined
           ? document.getElementById(target)
-          : [...document.querySelectorAll(target)].find(
+          : [...document.querySelectorAll(target)].filter(
               (candidate) =>
                 (candidate as HTMLElement).offsetParent !== null &&
                 candidate.textContent?.includes(label) === true,
-            );
+            )[index];
       const rect = element?.getBoundingClientRect();
       return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
     },
-    [id, text] as const,
+    [id, text, nth] as const,
   );
   if (!box) throw new Error(`no ${text === undefined ? `#${id}` : `${id} "${text}"`} to tap`);
-  await page.touchscreen.tap(box.x, box.y);
+  await page.tapAt(box.x, box.y);
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.locator("#loginHome").waitFor({ state: "visible", timeout: 20_000 });
-  await page.locator("#loginPhone").fill(DEMO.phone);
-  await page.locator("#loginPassword").fill(DEMO.password);
-  await page
-    .locator("#loginHome button", { hasText: /^登录$/ })
-    .first()
-    .tap();
-  await page.locator("#investHome").waitFor({ state: "visible", timeout: 20_000 });
+async function logIn(page: Driven): Promise<void> {
+  await untilShown(page, "loginHome");
+  await page.run(
+    (fields) => {
+      for (const [id, value] of fields) {
+        const field = document.getElementById(id) as HTMLInputElement;
+        field.value = value;
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+      }
+    },
+    [
+      ["loginPhone", DEMO.phone],
+      ["loginPassword", DEMO.password],
+    ],
+  );
+  await tapCentre(page, "#loginHome button", "登录");
+  await untilShown(page, "investHome");
 }
 
 /** Waiting parcels of the resident's own store; every third with a long courier text (a taller row). */
@@ -309,7 +360,8 @@ const replyServers = new Map<number, string>();
  * the browser's network like any reply (a reply fulfilled by the test driver would reach the page through
  * the debugging protocol, in one large task of its own).
  */
-async function serveParcels(page: Page, count: number): Promise<void> {
+/** The address of a server that answers every request with the waiting list of `count` parcels. */
+async function parcelServer(count: number): Promise<string> {
   let address = replyServers.get(count);
   if (!address) {
     const body = parcelReply(count);
@@ -325,19 +377,22 @@ async function serveParcels(page: Page, count: number): Promise<void> {
     address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parcels`;
     replyServers.set(count, address);
   }
-  const url = address;
-  await page.route(/parcel\/GetParcel\?/, (route) => route.continue({ url }));
+  return address;
 }
 
-/** A logged-in client on the personal screen whose waiting list answers with `count` parcels. */
-async function personalScreen(bench: Bench, count: number) {
-  const context = await bench.browser.newContext(phone);
-  const page = await context.newPage();
+/**
+ * A logged-in client on the personal screen whose waiting list answers with `count` parcels, in a browser
+ * driven over the bare protocol: the usual driver's network recording keeps a copy of every body for the
+ * developer tools and decodes it whole on the page's thread when it has come (two tasks of 45 ms at 4x for
+ * 1.9 MB), which no phone does.
+ */
+async function personalScreen(bench: Bench, count: number, network: Network): Promise<BarePage> {
+  const page = await BarePage.open(THROTTLE);
   // Marks the parse of a large reply, so that its tasks can be told apart: the client parses a long reply
   // in slices of its items, and the first slice's start and the last one's end bound the whole parse. A
   // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
-  await page.addInitScript({
-    content: `
+  await page.send("Page.addScriptToEvaluateOnNewDocument", {
+    source: `
       const parse = JSON.parse;
       JSON.parse = function (source, reviver) {
         const large = typeof source === "string" && source.length > 50000;
@@ -347,15 +402,19 @@ async function personalScreen(bench: Bench, count: number) {
         return value;
       };`,
   });
-  await serveParcels(page, count);
-  await page.goto(bench.clientUrl);
+  await page.route("*parcel/GetParcel?*", await parcelServer(count));
+  await page.send("Page.navigate", { url: bench.clientUrl });
   await logIn(page);
-  await page.locator(".tab-mine").first().tap();
-  await page.locator("#myHome").waitFor({ state: "visible" });
-  await page.waitForTimeout(1500);
-  const cdp = await throttled(context, page);
+  await tapCentre(page, ".tab-mine", "");
+  await untilShown(page, "myHome");
+  await new Promise((wait) => setTimeout(wait, 1500));
+  if (network.conditions) {
+    // The emulation needs the network domain on; with no room to keep bodies in, it keeps and decodes none.
+    await page.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    await page.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
+  }
   await armTapMeasure(page);
-  return { context, page, cdp };
+  return page;
 }
 
 /**
@@ -364,8 +423,8 @@ async function personalScreen(bench: Bench, count: number) {
  * it: the instant the rows were painted is read from the trace (the end of the first frame that paints
  * once they are in), not from a task posted after the frame, which the browser may run a frame later.
  */
-async function armListMeasure(page: Page): Promise<void> {
-  await page.evaluate(() => {
+async function armListMeasure(page: Driven): Promise<void> {
+  await page.run(() => {
     const list = document.getElementById("newPackagesList") as HTMLElement;
     const w = window as unknown as { benchList: unknown };
     w.benchList = null;
@@ -381,6 +440,7 @@ async function armListMeasure(page: Page): Promise<void> {
       w.benchList = {
         put: put ? put.startTime : performance.now(),
         responseEnd: reply?.responseEnd ?? Number.NaN,
+        fetchStart: reply?.fetchStart ?? Number.NaN,
       };
     });
     watch.observe(list, { childList: true });
@@ -401,36 +461,16 @@ function paintedAfter(events: TraceEvent[], thread: { pid: number; tid: number }
   return task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
 }
 
-/**
- * The tasks in which the browser hands a large reply body (256 KB or more at once) to the page. They are
- * long only under the debugging protocol: with its network recording on, as the bench's driver always has
- * it, a 1.5 MB body that arrives at once is a task of 13–16 ms unthrottled; the same page in the same
- * browser without the protocol never goes 2 ms without a task of its own running (a page that times its
- * own tasks around the read). Not the client's work, and not a phone's.
- */
-function bodyDeliveries(
-  events: TraceEvent[],
-  thread: { pid: number; tid: number },
-  from: number,
-  to: number,
-) {
-  const large = events.filter(
-    (event) =>
-      event.name === "ResourceReceivedData" &&
-      event.pid === thread.pid &&
-      Number(event.args?.data?.encodedDataLength ?? 0) >= 256 * 1024 &&
-      event.ts >= from &&
-      event.ts <= to,
-  );
-  return tasksOf(events, thread).filter((task) =>
-    large.some((event) => event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0)),
-  );
+async function lists(bench: Bench): Promise<void> {
+  for (const network of NETWORKS) {
+    heading(`Lists on screen: tap on 待领取 → rows painted, ${network.name}`);
+    for (const count of LIST_SIZES) await openList(bench, count, network);
+  }
 }
 
-async function lists(bench: Bench): Promise<void> {
-  heading("Lists on screen: tap on 待领取 → rows painted");
-  for (const count of LIST_SIZES) {
-    const { context, page } = await personalScreen(bench, count);
+async function openList(bench: Bench, count: number, network: Network): Promise<void> {
+  {
+    const page = await personalScreen(bench, count, network);
     const runs = {
       tapToRows: [] as number[],
       reply: [] as number[],
@@ -439,7 +479,7 @@ async function lists(bench: Bench): Promise<void> {
       tbt: [] as number[],
       parse: [] as number[],
       parseSpan: [] as number[],
-      delivery: [] as number[],
+      exchange: [] as number[],
     };
     const rowTaps: number[] = [];
     let domRows = 0;
@@ -447,17 +487,18 @@ async function lists(bench: Bench): Promise<void> {
       for (let run = 0; run < LIST_RUNS; run++) {
         await armListMeasure(page);
         let tapAt = 0;
-        const events = await traced(bench.browser, page, `list-${count}-${run}`, async () => {
-          tapAt = await page.evaluate(() => performance.mark("bench-tap").startTime);
-          // Neither a locator nor a waiting function: both run Playwright's own script in the page, the
-          // one a long task the first time, the other a frame callback in every frame while it waits.
+        const events = await page.traced(CATEGORIES, async () => {
+          tapAt = (await page.run(() => performance.mark("bench-tap").startTime)) ?? 0;
           await tapCentre(page, "#myHome button.tile", "待领取");
           await until(page, () => Boolean((window as unknown as { benchList: unknown }).benchList), 120_000);
-          await page.waitForTimeout(300);
+          await new Promise((wait) => setTimeout(wait, 300));
         });
-        const measured = (await page.evaluate(
-          () => (window as unknown as { benchList: unknown }).benchList,
-        )) as { put: number; responseEnd: number };
+        keepTrace(`list-${count}-${network.key}-${run}`, events);
+        const measured = (await page.run(() => (window as unknown as { benchList: unknown }).benchList)) as {
+          put: number;
+          responseEnd: number;
+          fetchStart: number;
+        };
         await lastTapMs(page); // the entry's own tap-to-paint is not a row's
         const thread = pageMainThread(events);
         const tapMark = markOf(events, "bench-tap");
@@ -472,20 +513,13 @@ async function lists(bench: Bench): Promise<void> {
         const first = tapMark.ts;
         runs.tapToRows.push((paintedTs - first) / 1000);
         runs.reply.push((paintedTs - traceTime(measured.responseEnd)) / 1000);
+        runs.exchange.push(measured.responseEnd - measured.fetchStart);
         const tasks = tasksOf(events, thread);
         const end = paintedTs + 300_000;
-        // Every task counts, the reply's reading and parsing too (the client parses a long reply in slices),
-        // but for the browser's handing over of a large body, which only the debugging protocol makes long.
-        const deliveries = bodyDeliveries(events, thread, first, end);
-        const block = blocking(
-          events,
-          first,
-          end,
-          deliveries.map((task) => task.ts),
-        );
+        // Every task counts, the reply's reading and parsing too (the client parses a long reply in slices).
+        const block = blocking(events, first, end);
         runs.longest.push(block.longest);
         runs.tbt.push(block.blocking);
-        runs.delivery.push(Math.max(0, ...deliveries.map((task) => (task.dur ?? 0) / 1000)));
         const parseMarks = events.filter(
           (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
         );
@@ -498,17 +532,25 @@ async function lists(bench: Bench): Promise<void> {
         runs.parseSpan.push(parsedMark && textMark ? (parsedMark.ts - textMark.ts) / 1000 : 0);
         // Small replies are parsed unmarked, inside the reply's own task: from the response's end then.
         runs.parsed.push(parsedMark ? (paintedTs - parsedMark.ts) / 1000 : runs.reply[runs.reply.length - 1]);
-        domRows = await page.locator("#newPackagesList > *").count();
+        domRows = (await page.run(() => document.getElementById("newPackagesList")?.childElementCount)) ?? 0;
         // A tap on a row in the middle of the screen: it ticks (or tells that it cannot), then paints.
-        await page.locator("#newPackagesList .parcel-row").nth(2).tap();
+        await tapCentre(page, "#newPackagesList .parcel-row", "", 2);
         rowTaps.push(await lastTapMs(page));
-        await page.waitForTimeout(2200); // the notice of a row that cannot be ticked closes
-        await page.locator("#newPackages .titlebar-back").first().tap();
-        await page.locator("#myHome").waitFor({ state: "visible" });
-        await page.waitForTimeout(400);
+        await new Promise((wait) => setTimeout(wait, 2200)); // the notice of a row that cannot be ticked closes
+        await tapCentre(page, "#newPackages .titlebar-back", "");
+        await untilShown(page, "myHome");
+        await new Promise((wait) => setTimeout(wait, 400));
       }
       const rows = count.toLocaleString("en");
-      figure(`${rows} rows: tap → rows painted`, runs.tapToRows, 100 + 100, " ms");
+      if (network.conditions) {
+        // The network's own time is the network's: the budget is the page's share of the wait.
+        note(
+          `${rows} rows: tap → rows painted ${median(runs.tapToRows).toFixed(0)} ms (median), of which the request and ` +
+            `its reply's transfer ${median(runs.exchange).toFixed(0)} ms`,
+        );
+      } else {
+        figure(`${rows} rows: tap → rows painted`, runs.tapToRows, 100 + 100, " ms");
+      }
       figure(`${rows} rows: reply parsed → first screenful painted`, runs.parsed, 100, " ms");
       figure(`${rows} rows: response end → first screenful`, runs.reply, 100, " ms");
       figure(`${rows} rows: longest task, the reply's parse included`, runs.longest, 50, " ms");
@@ -519,17 +561,11 @@ async function lists(bench: Bench): Promise<void> {
             `last, the longest slice's task ${median(runs.parse).toFixed(1)} ms (medians)`,
         );
       }
-      if (median(runs.delivery) > 0) {
-        note(
-          `set aside: the browser's handing over of the body in one piece, ${median(runs.delivery).toFixed(1)} ms ` +
-            "(median); it is the debugging protocol's network recording that the bench's driver turns on",
-        );
-      }
-      note("budget of tap → rows: the reply's 100 ms and 100 ms for the request");
+      if (!network.conditions) note("budget of tap → rows: the reply's 100 ms and 100 ms for the request");
       figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
       note(`${domRows} rows in the DOM of ${rows} after opening`);
     } finally {
-      await context.close();
+      await page.close();
     }
   }
 }
@@ -691,14 +727,11 @@ async function startUp(bench: Bench): Promise<void> {
       const events = await page.traced(STARTUP_CATEGORIES, async () => {
         await page.send("Page.navigate", { url: bench.clientUrl });
         await page.until(`performance.getEntriesByName("first-screen").length > 0`);
-        await page.tap("loginPhone");
+        await tapCentre(page, "loginPhone");
         await page.until(`performance.getEntriesByName("tap-painted").length > 0`);
         await new Promise((wait) => setTimeout(wait, 100));
       });
-      if (process.env.BENCH_TRACES) {
-        mkdirSync("var/bench", { recursive: true });
-        writeFileSync(`var/bench/startup-${run}.json`, JSON.stringify(events));
-      }
+      keepTrace(`startup-${run}`, events);
       const figures = startUpFigures(events, bench.clientUrl);
       if (!figures) {
         note("could not find the navigation, the first screen or the tap in the trace");
@@ -741,9 +774,9 @@ async function drivenStartUp(bench: Bench): Promise<number[]> {
         `startup-driven-${run}`,
         async () => {
           await page.goto(bench.clientUrl, { waitUntil: "commit" });
-          await until(page, () => performance.getEntriesByName("first-screen").length > 0);
-          await tapCentre(page, "loginPhone");
-          await until(page, () => performance.getEntriesByName("tap-painted").length > 0);
+          await until(driven(page), () => performance.getEntriesByName("first-screen").length > 0);
+          await tapCentre(driven(page), "loginPhone");
+          await until(driven(page), () => performance.getEntriesByName("tap-painted").length > 0);
           await page.waitForTimeout(100);
         },
         STARTUP_CATEGORIES,
@@ -795,10 +828,11 @@ async function idle(bench: Bench): Promise<void> {
   const context = await bench.browser.newContext(phone);
   try {
     const page = await context.newPage();
-    await serveParcels(page, 1_000);
+    const parcels = await parcelServer(1_000);
+    await page.route(/parcel\/GetParcel\?/, (route) => route.continue({ url: parcels }));
     const cdp = await throttled(context, page);
     await page.goto(bench.clientUrl);
-    await logIn(page);
+    await logIn(driven(page));
     // The store context, the timetable and the counters arrive in the seconds after the home screen.
     await page.waitForTimeout(4000);
     const home = await idleCost(bench, page, cdp, "idle-home");
@@ -826,7 +860,7 @@ async function tick(bench: Bench): Promise<void> {
     const page = await context.newPage();
     await throttled(context, page);
     await page.goto(bench.clientUrl);
-    await logIn(page);
+    await logIn(driven(page));
     await page.waitForTimeout(4000);
     const home = await page.evaluate(() => ({
       nextRun: document.getElementById("sendTip")?.textContent?.trim() ?? "",

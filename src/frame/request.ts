@@ -1,5 +1,5 @@
 import { showMessage } from "./notice.ts";
-import { parseInSlices, parseWhole as parseJson, SLICED_FROM_CHARS, taskPauser } from "./sliceParse.ts";
+import { parseWhole as parseJson, ReplyText, taskPauser } from "./sliceParse.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
 export type Params = string | Record<string, unknown> | null | undefined;
@@ -77,34 +77,38 @@ function fail(body: string, failure: unknown): void {
 }
 
 /**
- * The reply's text, or null when it is longer than `MAX_REPLY_BYTES`. It is read and decoded chunk by
- * chunk as it arrives, over as many tasks as it takes: decoding a long reply in one piece, as `text()`
- * does, is one task of a quarter of a second per 20 MB even on a fast machine. A WebView without body
- * streams reads it whole.
+ * Reads the reply into `reply` chunk by chunk as it arrives, over as many tasks as it takes: decoding a
+ * long reply in one piece, as `text()` does, is one task of a quarter of a second per 20 MB even on a fast
+ * machine, and each piece decoded is also parsed as far as it goes. False when the reply is longer than
+ * `MAX_REPLY_BYTES`. A WebView without body streams reads it whole.
  */
-async function readBody(response: Response): Promise<string | null> {
+async function readBody(response: Response, reply: ReplyText): Promise<boolean> {
   const reader = response.body && typeof TextDecoder === "function" ? response.body.getReader() : null;
   if (!reader) {
     const text = await response.text();
-    return text.length > MAX_REPLY_BYTES ? null : text;
+    if (text.length > MAX_REPLY_BYTES) return false;
+    reply.add(text);
+    return true;
   }
   const decoder = new TextDecoder();
   // A body that has all arrived is read in one go, every read answered at once: pauses between the
   // pieces keep that from being one long task.
   const pause = taskPauser();
-  let text = "";
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
+    if (done) {
+      reply.add(decoder.decode());
+      return true;
+    }
     bytes += value.byteLength;
     if (bytes > MAX_REPLY_BYTES) {
       reader.cancel().catch(() => {});
-      return null;
+      return false;
     }
     // The network may hand over the whole body as one chunk: decoded a piece at a time all the same.
     for (let at = 0; at < value.byteLength; at += DECODED_BYTES) {
-      text += decoder.decode(value.subarray(at, at + DECODED_BYTES), { stream: true });
+      reply.add(decoder.decode(value.subarray(at, at + DECODED_BYTES), { stream: true }));
       await pause();
     }
   }
@@ -129,15 +133,13 @@ async function exchange(
     }, REQUEST_TIMEOUT_MS);
   });
   let response: Response;
-  let body: string;
+  const reply = new ReplyText();
   try {
     response = await Promise.race([
       fetch(address, { ...init, signal: abort?.signal, credentials: "omit" }),
       timeUp,
     ]);
-    const text = await Promise.race([readBody(response), timeUp]);
-    if (text === null) throw new Error("reply too long");
-    body = text;
+    if (!(await Promise.race([readBody(response, reply), timeUp]))) throw new Error("reply too long");
   } catch {
     clearTimeout(timer);
     call(settled);
@@ -147,12 +149,13 @@ async function exchange(
   clearTimeout(timer);
   call(settled);
   if (!response.ok) {
-    fail(body, failure);
+    fail(reply.text(), failure);
     return;
   }
-  if (dropEmpty && body === "") return;
-  // A long reply is parsed over several tasks, so that the page answers taps meanwhile.
-  const parsed = body.length < SLICED_FROM_CHARS ? parseJson(body) : await parseInSlices(body);
+  if (dropEmpty && reply.length === 0) return;
+  // What the reading left of a long reply's parse is done over several tasks, so that the page answers
+  // taps meanwhile.
+  const parsed = await reply.parse();
   if (parsed.ok) call(success, parsed.value);
 }
 

@@ -106,6 +106,21 @@ describe("a windowed list", () => {
     expect(spaceOf(content)).toEqual({ above: 0, below: (1000 - 13) * 100 });
   });
 
+  it("a list loaded again first draws as many rows as the heights it measured before fill the view", () => {
+    rows.put(
+      records(1000, () => true),
+      "replace",
+    );
+    vi.advanceTimersToNextFrame();
+    expect(drawn(content)).toEqual([0, 1, 2, 3, 4, 5]); // guessed at 120 px, measured at 200
+    rows.put(
+      records(1000, () => true),
+      "replace",
+    );
+    vi.advanceTimersToNextFrame();
+    expect(drawn(content)).toEqual([0, 1, 2, 3]);
+  });
+
   it("follows the view to the end and back, with rows of two heights, and keeps each row's node", () => {
     rows.put(
       records(1000, (n) => n % 3 === 0),

@@ -5,7 +5,7 @@ import { templateUtil } from "./template.ts";
 export const WHOLE_LIST_ROWS = 30;
 /** Rows drawn while the view has no size (its screen hidden): more than a screenful. */
 export const UNSIZED_ROWS = 20;
-/** The height guessed for a row before any row of the list has been measured. */
+/** The height guessed for a row before any row of the list has ever been measured. */
 const FIRST_GUESS_PX = 120;
 
 type Place = "replace" | "before" | "after";
@@ -28,6 +28,11 @@ export class RowWindow implements EventListenerObject {
   private last = 0;
   private measuredSum = 0;
   private measuredCount = 0;
+  /**
+   * The height of a row not measured while none of the list's rows is: the average of the rows the list
+   * showed before. A list opened again draws a screenful of rows at once, not as many as small rows need.
+   */
+  private guess = FIRST_GUESS_PX;
   /** The content element's own padding (top, bottom) before the window adds to it. */
   private padding: [number, number] | null = null;
   private view: HTMLElement | null = null;
@@ -104,11 +109,10 @@ export class RowWindow implements EventListenerObject {
 
   /** Forgets every record and row, and empties the content element. */
   clear(): void {
+    this.forgetHeights();
     this.records = [];
     this.rows = [];
     this.heights = [];
-    this.measuredSum = 0;
-    this.measuredCount = 0;
     this.unmount();
     this.arrange?.(this.records);
   }
@@ -143,8 +147,7 @@ export class RowWindow implements EventListenerObject {
     if (event.type === "resize") {
       // Text size or width changed: every height is measured again as its row comes into view.
       this.heights.fill(Number.NaN);
-      this.measuredSum = 0;
-      this.measuredCount = 0;
+      this.forgetHeights();
       this.padding = null;
     }
     if (!this.drawnWhole()) this.schedule();
@@ -204,10 +207,16 @@ export class RowWindow implements EventListenerObject {
     if (inViewOnly) this.schedule();
   }
 
+  private forgetHeights(): void {
+    if (this.measuredCount) this.guess = this.measuredSum / this.measuredCount;
+    this.measuredSum = 0;
+    this.measuredCount = 0;
+  }
+
   private heightOf(index: number): number {
     const height = this.heights[index];
     if (!Number.isNaN(height)) return height;
-    return this.measuredCount ? this.measuredSum / this.measuredCount : FIRST_GUESS_PX;
+    return this.measuredCount ? this.measuredSum / this.measuredCount : this.guess;
   }
 
   /** Distance from the first row's top to the top of row `index`. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { parseInSlices, SLICED_FROM_CHARS } from "./sliceParse.ts";
+import { type Parsed, ReplyText, SLICED_FROM_CHARS } from "./sliceParse.ts";
 
 /** Parcel-like records with texts that hold every character the outline must step over. */
 function records(count: number): unknown[] {
@@ -13,10 +13,36 @@ function records(count: number): unknown[] {
   }));
 }
 
+/** Records that hold `},{` where no item ends: in a text, and between the records of a nested list. */
+const tangled = JSON.stringify(
+  records(3000).map((record) => ({
+    ...(record as object),
+    note: '"},{"',
+    parts: [{ a: 1 }, { b: [{ c: "},{" }, {}] }],
+  })),
+);
+
 /** A reply as long as a list of 10,000 parcels would be in proportion: well past the slicing's threshold. */
 const big = JSON.stringify({ state: 1, message: "", data: records(4000), allCount: 4000 });
 
-async function sameAsWhole(text: string): Promise<void> {
+/** The text as it would arrive from the network, cut at these offsets (none: the whole body at once). */
+function arriving(text: string, cuts: number[]): Promise<Parsed> {
+  const reply = new ReplyText();
+  let from = 0;
+  for (const cut of [...cuts, text.length]) {
+    reply.add(text.slice(from, cut));
+    from = cut;
+  }
+  expect(reply.text()).toBe(text);
+  return reply.parse();
+}
+
+/** Offsets every `size` characters. */
+function every(size: number, text: string): number[] {
+  return Array.from({ length: Math.ceil(text.length / size) - 1 }, (_, n) => (n + 1) * size);
+}
+
+async function sameAsWhole(text: string, cuts: number[] = []): Promise<void> {
   let whole: unknown;
   let valid = true;
   try {
@@ -24,7 +50,7 @@ async function sameAsWhole(text: string): Promise<void> {
   } catch {
     valid = false;
   }
-  const parsed = await parseInSlices(text);
+  const parsed = await arriving(text, cuts);
   expect(parsed.ok).toBe(valid);
   if (parsed.ok && valid) {
     expect(parsed.value).toEqual(whole);
@@ -48,6 +74,7 @@ describe("a long reply parsed in slices", () => {
   const list = JSON.stringify(records(4000));
   it.each([
     ["a top-level list", list],
+    ["records that hold },{ inside them", tangled],
     ["two long lists and other members around them", `{"a":${list},"b":[1,2],"c":${list},"d":"x"}`],
     ["white space around every part", ` \n{ "state" : 1 ,\t"data" :\r\n ${list.replace(/,/g, " , ")} } \n`],
     ["a long list nested deeper, parsed whole", `{"page":{"data":${list}}}`],
@@ -70,7 +97,52 @@ describe("a long reply parsed in slices", () => {
     ["a second value after the first", `${big}${big}`],
     ["a raw line break inside a text", big.replace("圆通速递", "圆通\n速递")],
     ["a member without its value", big.replace('"allCount":4000', '"allCount":')],
+    ["a comma after a long last item", `["${"长".repeat(SLICED_FROM_CHARS)}",]`],
   ])("fails as one parse would: %s", async (_case, text) => {
     await sameAsWhole(text);
+  });
+});
+
+describe("a long reply parsed while it arrives", () => {
+  const list = JSON.stringify(records(4000));
+  const texts: [string, string][] = [
+    ["a reply", big],
+    ["a top-level list", list],
+    ["records that hold },{ inside them", tangled],
+    ["two long lists", `{"a":${list},"b":[1,2],"c":${list},"d":"x"}`],
+    ["a member named twice", `{"data":${list},"data":[1]}`],
+    ["a comma after the last item", big.replace('],"allCount"', ',],"allCount"')],
+    ["text after the value", `${big} x`],
+    ["the record never closed", big.slice(0, -1)],
+  ];
+  it.each(texts)("gives what one parse gives, in pieces of any size: %s", async (_case, text) => {
+    for (const size of [65_536, 7_919]) await sameAsWhole(text, every(size, text));
+  });
+
+  // A piece may end anywhere: inside a text, after a backslash, between a member's name and its colon.
+  const small = JSON.stringify({ state: 1, data: records(1500), allCount: 1500 });
+  const name = small.lastIndexOf('"allCount"');
+  const escaped = small.indexOf("\\\\", SLICED_FROM_CHARS + 100);
+  it.each([
+    ["a member's name", name],
+    ["a text with backslashes", escaped],
+  ])("a piece that ends at any character near %s", async (_case, near) => {
+    expect(small.length).toBeGreaterThan(SLICED_FROM_CHARS);
+    for (let cut = near - 6; cut < near + 16; cut++) await sameAsWhole(small, [SLICED_FROM_CHARS, cut]);
+  });
+
+  it("has parsed most of a long list by the time its last piece comes", async () => {
+    const reply = new ReplyText();
+    const parse = vi.spyOn(JSON, "parse");
+    const cuts = every(65_536, big);
+    let from = 0;
+    for (const cut of cuts) {
+      reply.add(big.slice(from, cut));
+      from = cut;
+    }
+    const before = parse.mock.calls.reduce((sum, [source]) => sum + String(source).length, 0);
+    reply.add(big.slice(from));
+    await reply.parse();
+    expect(before).toBeGreaterThan(big.length - 4 * 65_536);
   });
 });
