@@ -302,7 +302,7 @@ async function tapCentre(page: Driven, id: string, text?: string, nth = 0): Prom
   const box = await page.run(
     ([target, label, index]) => {
       const element =
-        label === undefined
+        label == null
           ? document.getElementById(target)
           : [...document.querySelectorAll(target)].filter(
               (candidate) =>
@@ -510,7 +510,15 @@ async function openList(bench: Bench, count: number, network: Network): Promise<
         }
         // The page's clock (ms) and the trace's (µs) differ by an offset the tap's mark gives.
         const traceTime = (pageMs: number) => tapMark.ts + (pageMs - tapAt) * 1000;
-        const first = tapMark.ts;
+        // From the finger's touch: the driver's own lookup of where to tap comes before it.
+        const touch = events.find(
+          (event) =>
+            event.name === "EventDispatch" &&
+            event.args?.data?.type === "touchstart" &&
+            event.pid === thread.pid &&
+            event.ts >= tapMark.ts,
+        );
+        const first = touch ? touch.ts : tapMark.ts;
         runs.tapToRows.push((paintedTs - first) / 1000);
         runs.reply.push((paintedTs - traceTime(measured.responseEnd)) / 1000);
         runs.exchange.push(measured.responseEnd - measured.fetchStart);
