@@ -432,13 +432,12 @@ async function armListMeasure(page: Driven): Promise<void> {
     const watch = new MutationObserver(() => {
       if (list.childElementCount === 0) return;
       watch.disconnect();
-      const put = performance.mark("rows-put");
+      performance.mark("rows-put");
       const reply = performance
         .getEntriesByType("resource")
         .filter((item) => item.name.includes("parcel/GetParcel"))
         .pop() as PerformanceResourceTiming | undefined;
       w.benchList = {
-        put: put ? put.startTime : performance.now(),
         responseEnd: reply?.responseEnd ?? Number.NaN,
         fetchStart: reply?.fetchStart ?? Number.NaN,
       };
@@ -468,114 +467,127 @@ async function lists(bench: Bench): Promise<void> {
   }
 }
 
+/** One opening of a list, from its trace: times in ms. */
+interface Opening {
+  tapToRows: number;
+  /** From the response's end, and from the end of its parse, to the first screenful painted. */
+  reply: number;
+  parsed: number;
+  longest: number;
+  tbt: number;
+  /** The longest task holding a parse of a large text, and the time from the first such parse to the last. */
+  parse: number;
+  parseSpan: number;
+  /** The request and its reply's transfer, on the page's clock. */
+  exchange: number;
+}
+
+/** What the page kept of the list's first rows (`armListMeasure`), on its own clock. */
+interface ListMeasure {
+  responseEnd: number;
+  fetchStart: number;
+}
+
+function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): Opening | undefined {
+  const thread = pageMainThread(events);
+  const tapMark = markOf(events, "bench-tap");
+  const putMark = markOf(events, "rows-put");
+  const paintedTs = thread && putMark ? paintedAfter(events, thread, putMark.ts) : undefined;
+  if (!thread || !tapMark || paintedTs === undefined) return undefined;
+  // The page's clock (ms) and the trace's (µs) differ by an offset the tap's mark gives.
+  const traceTime = (pageMs: number) => tapMark.ts + (pageMs - tapAt) * 1000;
+  // From the finger's touch: the driver's own lookup of where to tap comes before it.
+  const touch = events.find(
+    (event) =>
+      event.name === "EventDispatch" &&
+      event.args?.data?.type === "touchstart" &&
+      event.pid === thread.pid &&
+      event.ts >= tapMark.ts,
+  );
+  const first = touch ? touch.ts : tapMark.ts;
+  // Every task counts, the reply's reading and parsing too (the client parses a long reply in slices).
+  const block = blocking(events, first, paintedTs + 300_000);
+  const parseMarks = events.filter(
+    (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
+  );
+  const parsedMark = parseMarks.filter((event) => event.name === "reply-parsed").pop();
+  const textMark = parseMarks.filter((event) => event.name === "reply-text").shift();
+  const parseTasks = tasksOf(events, thread).filter((task) =>
+    parseMarks.some((mark) => mark.ts >= task.ts && mark.ts <= task.ts + (task.dur ?? 0)),
+  );
+  const reply = (paintedTs - traceTime(measured.responseEnd)) / 1000;
+  return {
+    tapToRows: (paintedTs - first) / 1000,
+    reply,
+    // Small replies are parsed unmarked, inside the reply's own task: from the response's end then.
+    parsed: parsedMark ? (paintedTs - parsedMark.ts) / 1000 : reply,
+    longest: block.longest,
+    tbt: block.blocking,
+    parse: Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)),
+    parseSpan: parsedMark && textMark ? (parsedMark.ts - textMark.ts) / 1000 : 0,
+    exchange: measured.responseEnd - measured.fetchStart,
+  };
+}
+
 async function openList(bench: Bench, count: number, network: Network): Promise<void> {
-  {
-    const page = await personalScreen(bench, count, network);
-    const runs = {
-      tapToRows: [] as number[],
-      reply: [] as number[],
-      parsed: [] as number[],
-      longest: [] as number[],
-      tbt: [] as number[],
-      parse: [] as number[],
-      parseSpan: [] as number[],
-      exchange: [] as number[],
-    };
-    const rowTaps: number[] = [];
-    let domRows = 0;
-    try {
-      for (let run = 0; run < LIST_RUNS; run++) {
-        await armListMeasure(page);
-        let tapAt = 0;
-        const events = await page.traced(CATEGORIES, async () => {
-          tapAt = (await page.run(() => performance.mark("bench-tap").startTime)) ?? 0;
-          await tapCentre(page, "#myHome button.tile", "待领取");
-          await until(page, () => Boolean((window as unknown as { benchList: unknown }).benchList), 120_000);
-          await new Promise((wait) => setTimeout(wait, 300));
-        });
-        keepTrace(`list-${count}-${network.key}-${run}`, events);
-        const measured = (await page.run(() => (window as unknown as { benchList: unknown }).benchList)) as {
-          put: number;
-          responseEnd: number;
-          fetchStart: number;
-        };
-        await lastTapMs(page); // the entry's own tap-to-paint is not a row's
-        const thread = pageMainThread(events);
-        const tapMark = markOf(events, "bench-tap");
-        const putMark = markOf(events, "rows-put");
-        const paintedTs = thread && putMark ? paintedAfter(events, thread, putMark.ts) : undefined;
-        if (!thread || !tapMark || !putMark || paintedTs === undefined) {
-          note("could not find the tap, the rows or their paint in the trace");
-          continue;
-        }
-        // The page's clock (ms) and the trace's (µs) differ by an offset the tap's mark gives.
-        const traceTime = (pageMs: number) => tapMark.ts + (pageMs - tapAt) * 1000;
-        // From the finger's touch: the driver's own lookup of where to tap comes before it.
-        const touch = events.find(
-          (event) =>
-            event.name === "EventDispatch" &&
-            event.args?.data?.type === "touchstart" &&
-            event.pid === thread.pid &&
-            event.ts >= tapMark.ts,
-        );
-        const first = touch ? touch.ts : tapMark.ts;
-        runs.tapToRows.push((paintedTs - first) / 1000);
-        runs.reply.push((paintedTs - traceTime(measured.responseEnd)) / 1000);
-        runs.exchange.push(measured.responseEnd - measured.fetchStart);
-        const tasks = tasksOf(events, thread);
-        const end = paintedTs + 300_000;
-        // Every task counts, the reply's reading and parsing too (the client parses a long reply in slices).
-        const block = blocking(events, first, end);
-        runs.longest.push(block.longest);
-        runs.tbt.push(block.blocking);
-        const parseMarks = events.filter(
-          (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
-        );
-        const parsedMark = parseMarks.filter((event) => event.name === "reply-parsed").pop();
-        const textMark = parseMarks.filter((event) => event.name === "reply-text").shift();
-        const parseTasks = tasks.filter((task) =>
-          parseMarks.some((mark) => mark.ts >= task.ts && mark.ts <= task.ts + (task.dur ?? 0)),
-        );
-        runs.parse.push(Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)));
-        runs.parseSpan.push(parsedMark && textMark ? (parsedMark.ts - textMark.ts) / 1000 : 0);
-        // Small replies are parsed unmarked, inside the reply's own task: from the response's end then.
-        runs.parsed.push(parsedMark ? (paintedTs - parsedMark.ts) / 1000 : runs.reply[runs.reply.length - 1]);
-        domRows = (await page.run(() => document.getElementById("newPackagesList")?.childElementCount)) ?? 0;
-        // A tap on a row in the middle of the screen: it ticks (or tells that it cannot), then paints.
-        await tapCentre(page, "#newPackagesList .parcel-row", "", 2);
-        rowTaps.push(await lastTapMs(page));
-        await new Promise((wait) => setTimeout(wait, 2200)); // the notice of a row that cannot be ticked closes
-        await tapCentre(page, "#newPackages .titlebar-back", "");
-        await untilShown(page, "myHome");
-        await new Promise((wait) => setTimeout(wait, 400));
-      }
-      const rows = count.toLocaleString("en");
-      if (network.conditions) {
-        // The network's own time is the network's: the budget is the page's share of the wait.
-        note(
-          `${rows} rows: tap → rows painted ${median(runs.tapToRows).toFixed(0)} ms (median), of which the request and ` +
-            `its reply's transfer ${median(runs.exchange).toFixed(0)} ms`,
-        );
-      } else {
-        figure(`${rows} rows: tap → rows painted`, runs.tapToRows, 100 + 100, " ms");
-      }
-      figure(`${rows} rows: reply parsed → first screenful painted`, runs.parsed, 100, " ms");
-      figure(`${rows} rows: response end → first screenful`, runs.reply, 100, " ms");
-      figure(`${rows} rows: longest task, the reply's parse included`, runs.longest, 50, " ms");
-      figure(`${rows} rows: total blocking time`, runs.tbt, 0, " ms");
-      if (median(runs.parseSpan) > 0) {
-        note(
-          `the reply's parse in slices: ${median(runs.parseSpan).toFixed(1)} ms from its first slice to its ` +
-            `last, the longest slice's task ${median(runs.parse).toFixed(1)} ms (medians)`,
-        );
-      }
-      if (!network.conditions) note("budget of tap → rows: the reply's 100 ms and 100 ms for the request");
-      figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
-      note(`${domRows} rows in the DOM of ${rows} after opening`);
-    } finally {
-      await page.close();
+  const page = await personalScreen(bench, count, network);
+  const openings: Opening[] = [];
+  const rowTaps: number[] = [];
+  let domRows = 0;
+  try {
+    for (let run = 0; run < LIST_RUNS; run++) {
+      await armListMeasure(page);
+      let tapAt = 0;
+      const events = await page.traced(CATEGORIES, async () => {
+        tapAt = (await page.run(() => performance.mark("bench-tap").startTime)) ?? 0;
+        await tapCentre(page, "#myHome button.tile", "待领取");
+        await until(page, () => Boolean((window as unknown as { benchList: unknown }).benchList), 120_000);
+        await new Promise((wait) => setTimeout(wait, 300));
+      });
+      keepTrace(`list-${count}-${network.key}-${run}`, events);
+      const measured = await page.run(
+        () => (window as unknown as { benchList: ListMeasure | null }).benchList,
+      );
+      await lastTapMs(page); // the entry's own tap-to-paint is not a row's
+      const opening = measured ? openingOf(events, measured, tapAt) : undefined;
+      if (opening) openings.push(opening);
+      else note("could not find the tap, the rows or their paint in the trace");
+      domRows = (await page.run(() => document.getElementById("newPackagesList")?.childElementCount)) ?? 0;
+      // A tap on a row in the middle of the screen: it ticks (or tells that it cannot), then paints.
+      await tapCentre(page, "#newPackagesList .parcel-row", "", 2);
+      rowTaps.push(await lastTapMs(page));
+      await new Promise((wait) => setTimeout(wait, 2200)); // the notice of a row that cannot be ticked closes
+      await tapCentre(page, "#newPackages .titlebar-back", "");
+      await untilShown(page, "myHome");
+      await new Promise((wait) => setTimeout(wait, 400));
     }
+  } finally {
+    await page.close();
   }
+  const runs = (key: keyof Opening) => openings.map((opening) => opening[key]);
+  const rows = count.toLocaleString("en");
+  if (network.conditions) {
+    // The network's own time is the network's: the budget is the page's share of the wait.
+    note(
+      `${rows} rows: tap → rows painted ${median(runs("tapToRows")).toFixed(0)} ms (median), of which the ` +
+        `request and its reply's transfer ${median(runs("exchange")).toFixed(0)} ms`,
+    );
+  } else {
+    figure(`${rows} rows: tap → rows painted`, runs("tapToRows"), 100 + 100, " ms");
+  }
+  figure(`${rows} rows: reply parsed → first screenful painted`, runs("parsed"), 100, " ms");
+  figure(`${rows} rows: response end → first screenful`, runs("reply"), 100, " ms");
+  figure(`${rows} rows: longest task, the reply's parse included`, runs("longest"), 50, " ms");
+  figure(`${rows} rows: total blocking time`, runs("tbt"), 0, " ms");
+  if (median(runs("parseSpan")) > 0) {
+    note(
+      `the reply's parse in slices: ${median(runs("parseSpan")).toFixed(1)} ms from its first slice to its ` +
+        `last, the longest slice's task ${median(runs("parse")).toFixed(1)} ms (medians)`,
+    );
+  }
+  if (!network.conditions) note("budget of tap → rows: the reply's 100 ms and 100 ms for the request");
+  figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
+  note(`${domRows} rows in the DOM of ${rows} after opening`);
 }
 
 type Way = "loader" | "baseline";
