@@ -1,6 +1,6 @@
 // A page in the system Chromium driven over the bare DevTools protocol: the CPU throttle, the phone's
-// metrics and touch, the page's own scripts and marks, tracing and plain evaluations, and nothing more. The bench's
-// usual driver also sets up script worlds of its own in every frame of the page (and runs its scripts
+// metrics and touch, the page's own scripts and marks, tracing, plain evaluations and (for the lists) a
+// request sent elsewhere and a network's pace, and nothing more. The bench's usual driver also sets up script worlds of its own in every frame of the page (and runs its scripts
 // there), which makes a frame's creation, for one, take about twice what it takes with nothing but the
 // throttle attached: no phone's WebView does that work.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -108,8 +108,14 @@ export class BarePage implements Driven {
     return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
   }
 
-  on(method: string, listener: (params: Record<string, unknown>) => void): void {
+  /** Listens to the protocol's events of that name until the function it returns is called. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void {
     this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
+    return () =>
+      this.listeners.set(
+        method,
+        (this.listeners.get(method) ?? []).filter((one) => one !== listener),
+      );
   }
 
   /** The value of an expression in the page (undefined while it navigates). */
@@ -152,12 +158,19 @@ export class BarePage implements Driven {
   /** The trace of what `during` makes the page do. */
   async traced(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]> {
     const events: TraceEvent[] = [];
-    this.on("Tracing.dataCollected", (params) => events.push(...(params.value as TraceEvent[])));
-    const complete = new Promise<void>((done) => this.on("Tracing.tracingComplete", () => done()));
+    const collecting = this.on("Tracing.dataCollected", (params) => {
+      events.push(...(params.value as TraceEvent[]));
+    });
+    let ending = () => {};
+    const complete = new Promise<void>((done) => {
+      ending = this.on("Tracing.tracingComplete", () => done());
+    });
     await this.send("Tracing.start", { categories: categories.join(","), transferMode: "ReportEvents" });
     await during();
     await this.send("Tracing.end");
     await complete;
+    collecting();
+    ending();
     return events;
   }
 
