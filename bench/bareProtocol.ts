@@ -147,14 +147,6 @@ export class BarePage implements Driven {
     await this.send("Fetch.enable", { patterns: [{ urlPattern: pattern, requestStage: "Request" }] });
   }
 
-  async until(expression: string, timeout = 30_000): Promise<void> {
-    const end = Date.now() + timeout;
-    while (!(await this.evaluate<boolean>(expression))) {
-      if (Date.now() > end) throw new Error(`the page did not get to ${expression} in time`);
-      await new Promise((wait) => setTimeout(wait, 25));
-    }
-  }
-
   /** The trace of what `during` makes the page do. */
   async traced(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]> {
     const events: TraceEvent[] = [];

@@ -746,10 +746,7 @@ async function startUp(bench: Bench): Promise<void> {
       await page.send("Page.addScriptToEvaluateOnNewDocument", { source: FIRST_SCREEN_WATCH });
       const events = await page.traced(STARTUP_CATEGORIES, async () => {
         await page.send("Page.navigate", { url: bench.clientUrl });
-        await page.until(`performance.getEntriesByName("first-screen").length > 0`);
-        await tapCentre(page, "loginPhone");
-        await page.until(`performance.getEntriesByName("tap-painted").length > 0`);
-        await new Promise((wait) => setTimeout(wait, 100));
+        await firstScreenTapped(page);
       });
       keepTrace(`startup-${run}`, events);
       const figures = startUpFigures(events, bench.clientUrl);
@@ -779,6 +776,14 @@ async function startUp(bench: Bench): Promise<void> {
   );
 }
 
+/** Once the first screen shows, a tap on its phone field, and a moment after the tap's paint. */
+async function firstScreenTapped(page: Driven): Promise<void> {
+  await until(page, () => performance.getEntriesByName("first-screen").length > 0);
+  await tapCentre(page, "loginPhone");
+  await until(page, () => performance.getEntriesByName("tap-painted").length > 0);
+  await new Promise((wait) => setTimeout(wait, 100));
+}
+
 /** The longest task of the same start-ups under the bench's usual driver, for comparison. */
 async function drivenStartUp(bench: Bench): Promise<number[]> {
   const longest: number[] = [];
@@ -794,10 +799,7 @@ async function drivenStartUp(bench: Bench): Promise<number[]> {
         `startup-driven-${run}`,
         async () => {
           await page.goto(bench.clientUrl, { waitUntil: "commit" });
-          await until(driven(page), () => performance.getEntriesByName("first-screen").length > 0);
-          await tapCentre(driven(page), "loginPhone");
-          await until(driven(page), () => performance.getEntriesByName("tap-painted").length > 0);
-          await page.waitForTimeout(100);
+          await firstScreenTapped(driven(page));
         },
         STARTUP_CATEGORIES,
       );

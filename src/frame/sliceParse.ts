@@ -178,7 +178,7 @@ class Outline {
     } else if (code === COMMA) {
       const list = this.list;
       if (list && stack.length === this.depthOf(list) + 1 && i - list.groupStart >= GROUP_CHARS) {
-        this.cut(list, i);
+        this.cut(list, i, parseGroup(text.slice(list.groupStart, i)));
       }
     } else if (code === COLON && stack.length === 1 && this.name === undefined) {
       return this.fail();
@@ -227,11 +227,7 @@ class Outline {
   }
 
   /** Keeps the items from the group's start to the comma at `comma` and lets go of the text before it. */
-  private cut(
-    list: OpenList,
-    comma: number,
-    group = parseGroup(this.held.slice(list.groupStart, comma)),
-  ): void {
+  private cut(list: OpenList, comma: number, group: unknown[] | undefined): void {
     const text = this.held;
     if (!list.items) {
       this.outside += `${text.slice(0, list.open)}[]`;
