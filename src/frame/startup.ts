@@ -1,7 +1,7 @@
 import { startHomeCarousel } from "./carousel.ts";
 import { layOutAhead, show } from "./screens.ts";
 import { startScrollViews } from "./scrollViews.ts";
-import { compileTemplates } from "./template.ts";
+import { compileTemplates, layOutRowsAhead } from "./template.ts";
 import { startTick } from "./tick.ts";
 
 /** The start picture stands alone this long before the first screen. */
@@ -68,6 +68,7 @@ export function deferredStart(): void {
   } catch {
     // A fault here leaves the start picture in front; the tick goes on.
   }
+  layOutRowsAhead(document.body);
 }
 
 /** The clock-bound start, at load: the tick first, before anything shows, then the deferred start. */

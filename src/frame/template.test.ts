@@ -1,9 +1,10 @@
 import { html } from "lit-html";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   compileTemplates,
   defineRow,
   defineTemplate,
+  layOutRowsAhead,
   type RowLayout,
   setRowOperations,
   templateUtil,
@@ -117,5 +118,43 @@ describe("defineRow", () => {
   it("refuses a skeleton without a root element", () => {
     const empty = defineRow(html``, () => {});
     expect(() => empty({}, {})).toThrow();
+  });
+});
+
+describe("layOutRowsAhead", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("lays out one row of every layout, one an idle task, and leaves nothing in the page", () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    const built: Element[] = [];
+    const withBadge: RowLayout = (record) => {
+      const row = document.createElement("div");
+      const badge = document.createElement("img");
+      badge.hidden = true;
+      row.append(badge, String(record.name ?? ""));
+      built.push(row);
+      return row;
+    };
+    templateUtil.compile("ahead-a", withBadge);
+    templateUtil.compile("ahead-faulty", () => {
+      throw new Error("needs a real record");
+    });
+    templateUtil.compile("ahead-b", withBadge);
+    const container = document.createElement("div");
+    document.body.append(container);
+
+    layOutRowsAhead(container);
+    expect(built).toHaveLength(0);
+    while (idle.length) {
+      idle.shift()?.();
+      expect(container.childNodes).toHaveLength(0);
+    }
+    expect(built).toHaveLength(2);
+    for (const row of built) {
+      expect(row.parentElement?.className).toBe("rows-ahead");
+      expect(row.querySelector("img")?.hidden).toBe(false);
+      expect(row.textContent).toBe("");
+    }
   });
 });

@@ -100,3 +100,46 @@ export function defineTemplate(key: string, layout: RowLayout): void {
 export function compileTemplates(): void {
   for (const [key, layout] of defined) templateUtil.compile(key, layout);
 }
+
+/**
+ * Lays out one row of every list, built from an empty record, one layout a task while the page is idle
+ * (styles: `.rows-ahead`). The first opening of each list then finds its skeleton prepared, its labels'
+ * text shaped and its pictures decoded, where that frame would otherwise do it all while the resident
+ * waits. Each row leaves the page in the task that laid it out, so nothing else ever meets it.
+ */
+export function layOutRowsAhead(container: HTMLElement | null): void {
+  if (!container) return;
+  const keys = [...layouts.keys()];
+  const next = () => {
+    const key = keys.shift();
+    if (key === undefined) return;
+    layOutRowAhead(container, key);
+    whenIdle(next);
+  };
+  whenIdle(next);
+}
+
+function layOutRowAhead(container: HTMLElement, key: string): void {
+  const holder = document.createElement("div");
+  holder.className = "rows-ahead";
+  try {
+    const row = templateUtil.row(key, {});
+    if (!(row instanceof Element)) return;
+    // What a record may show (a badge, a line) is laid out too.
+    for (const part of row.querySelectorAll<HTMLElement>("[hidden]")) part.hidden = false;
+    // A picture's pending decode keeps it loading once its row has gone.
+    for (const picture of row.querySelectorAll("img")) picture.decode?.().catch(() => undefined);
+    holder.appendChild(row);
+    container.appendChild(holder);
+    void holder.offsetHeight;
+  } catch {
+    // A layout that needs a real record is simply not laid out ahead.
+  } finally {
+    holder.remove();
+  }
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+}
