@@ -63,10 +63,29 @@ function deploymentSettings(): Plugin {
   };
 }
 
+/**
+ * The sanitiser's module makes a default instance as it loads, which is a quarter of the bundle's
+ * evaluation at start-up on a slow phone. The client never uses that instance: it makes its own when the
+ * first description is shown, by calling the default export with the window. Built, the module exports
+ * its factory itself, which that call reaches all the same, and nothing is made at load.
+ */
+export function sanitiserMadeOnUse(): Plugin {
+  const made = "var purify_default = createDOMPurify();";
+  return {
+    name: "sanitiser-made-on-use",
+    apply: "build",
+    transform(code, id) {
+      if (!/[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/.test(id)) return null;
+      if (!code.includes(made)) this.error("dompurify: its default instance is no longer made as expected");
+      return { code: code.replace(made, "var purify_default = createDOMPurify;"), map: null };
+    },
+  };
+}
+
 // Relative asset paths: dist/ must work from any folder of a static server and from a WebView's file URL.
 export default defineConfig({
   base: "./",
-  plugins: [deploymentSettings(), classicScript(), firstPaintStyles()],
+  plugins: [deploymentSettings(), classicScript(), firstPaintStyles(), sanitiserMadeOnUse()],
   build: {
     outDir: "dist",
     target: ["es2017", "chrome61", "safari12"],

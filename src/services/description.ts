@@ -67,7 +67,8 @@ function withoutControls(value: string): string {
 
 /**
  * Its own instance, so that the hooks below apply to descriptions only; made when the first description is
- * shown, not while the client starts, where building the library's tables would lengthen the first task.
+ * shown, not while the client starts, where building the library's tables would lengthen the first task
+ * (the build keeps the library's module from making a default instance as it loads: see vite.config.ts).
  */
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
