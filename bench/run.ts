@@ -388,18 +388,23 @@ async function parcelServer(count: number): Promise<string> {
  */
 async function personalScreen(bench: Bench, count: number, network: Network): Promise<BarePage> {
   const page = await BarePage.open(THROTTLE);
-  // Marks the parse of a large reply, so that its tasks can be told apart: the client parses a long reply
-  // in slices of its items, and the first slice's start and the last one's end bound the whole parse. A
+  // Keeps the times of each large parse, so that the reply's parse can be told apart: the client parses a
+  // long reply in slices of its items (of some 24,000 characters each; the list of 100 parcels in one
+  // piece), and the first slice's start and the last one's end bound the whole parse. Times, not marks: a
+  // mark is a trace event and a timeline entry of its own, 0.3 ms at 4x, and a long reply has 80 slices. A
   // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
   await page.send("Page.addScriptToEvaluateOnNewDocument", {
     source: `
       const parse = JSON.parse;
+      const parses = (window.benchParses = []);
       JSON.parse = function (source, reviver) {
-        const large = typeof source === "string" && source.length > 50000;
-        if (large) performance.mark("reply-text");
-        const value = parse.call(JSON, source, reviver);
-        if (large) performance.mark("reply-parsed");
-        return value;
+        if (typeof source !== "string" || source.length <= 20000) return parse.call(JSON, source, reviver);
+        const start = performance.now();
+        try {
+          return parse.call(JSON, source, reviver);
+        } finally {
+          parses.push([start, performance.now()]);
+        }
       };`,
   });
   await page.route("*parcel/GetParcel?*", await parcelServer(count));
@@ -426,8 +431,9 @@ async function personalScreen(bench: Bench, count: number, network: Network): Pr
 async function armListMeasure(page: Driven): Promise<void> {
   await page.run(() => {
     const list = document.getElementById("newPackagesList") as HTMLElement;
-    const w = window as unknown as { benchList: unknown };
+    const w = window as unknown as { benchList: unknown; benchParses: Array<[number, number]> };
     w.benchList = null;
+    w.benchParses.length = 0;
     performance.clearResourceTimings();
     const watch = new MutationObserver(() => {
       if (list.childElementCount === 0) return;
@@ -440,6 +446,7 @@ async function armListMeasure(page: Driven): Promise<void> {
       w.benchList = {
         responseEnd: reply?.responseEnd ?? Number.NaN,
         fetchStart: reply?.fetchStart ?? Number.NaN,
+        parses: w.benchParses.splice(0),
       };
     });
     watch.observe(list, { childList: true });
@@ -486,6 +493,8 @@ interface Opening {
 interface ListMeasure {
   responseEnd: number;
   fetchStart: number;
+  /** Start and end of each large parse since the tap (the page's clock, ms). */
+  parses: Array<[number, number]>;
 }
 
 function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): Opening | undefined {
@@ -507,24 +516,22 @@ function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): 
   const first = touch ? touch.ts : tapMark.ts;
   // Every task counts, the reply's reading and parsing too (the client parses a long reply in slices).
   const block = blocking(events, first, paintedTs + 300_000);
-  const parseMarks = events.filter(
-    (event) => (event.name === "reply-text" || event.name === "reply-parsed") && event.ts >= first,
-  );
-  const parsedMark = parseMarks.filter((event) => event.name === "reply-parsed").pop();
-  const textMark = parseMarks.filter((event) => event.name === "reply-text").shift();
+  const parses = measured.parses.map(([start, end]) => [traceTime(start), traceTime(end)]);
+  const parseStart = parses.length ? parses[0][0] : undefined;
+  const parseEnd = parses.length ? parses[parses.length - 1][1] : undefined;
   const parseTasks = tasksOf(events, thread).filter((task) =>
-    parseMarks.some((mark) => mark.ts >= task.ts && mark.ts <= task.ts + (task.dur ?? 0)),
+    parses.some(([start]) => start >= task.ts && start <= task.ts + (task.dur ?? 0)),
   );
   const reply = (paintedTs - traceTime(measured.responseEnd)) / 1000;
   return {
     tapToRows: (paintedTs - first) / 1000,
     reply,
-    // Small replies are parsed unmarked, inside the reply's own task: from the response's end then.
-    parsed: parsedMark ? (paintedTs - parsedMark.ts) / 1000 : reply,
+    // A reply of under 20,000 characters is parsed untimed, in its own task: from the response's end then.
+    parsed: parseEnd !== undefined ? (paintedTs - parseEnd) / 1000 : reply,
     longest: block.longest,
     tbt: block.blocking,
     parse: Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)),
-    parseSpan: parsedMark && textMark ? (parsedMark.ts - textMark.ts) / 1000 : 0,
+    parseSpan: parseStart !== undefined && parseEnd !== undefined ? (parseEnd - parseStart) / 1000 : 0,
     exchange: measured.responseEnd - measured.fetchStart,
   };
 }

@@ -33,8 +33,8 @@ const NETWORK_NOTICE = "网络异常，请稍后再试";
  * decode and parse on a cheap phone.
  */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
-/** Bytes of a reply decoded at a time. */
-const DECODED_BYTES = 64 * 1024;
+/** Bytes of a reply decoded at a time: each piece is parsed as far as it goes (see `sliceParse.ts`). */
+const DECODED_BYTES = 32 * 1024;
 
 /** name=value pairs in the record's order, values percent-encoded as UTF-8, names sent as they are. */
 export function toUrl(params: Params): string {

@@ -15,10 +15,14 @@
 
 /** Replies shorter than this are parsed in one piece: the parse is shorter than the slicing's own cost. */
 export const SLICED_FROM_CHARS = 200_000;
-/** Characters of items parsed in one group. */
-const GROUP_CHARS = 64 * 1024;
-/** Characters scanned in one task: about two groups' parse at most. */
-const STEP_CHARS = 2 * GROUP_CHARS;
+/**
+ * Characters of items parsed in one group. Small enough that a group, and the text held with the next
+ * piece (see `DECODED_BYTES` of the request layer), stays under 64K characters: longer strings of Chinese
+ * text go to the engine's large-object space, where every copy or join of them costs some 20 times more.
+ */
+const GROUP_CHARS = 24 * 1024;
+/** Characters scanned for each piece added: more than a piece brings, so that the text held never grows. */
+const STEP_CHARS = 3 * GROUP_CHARS;
 const TASK_MS = 8;
 
 export type Parsed = { ok: true; value: unknown } | { ok: false };
