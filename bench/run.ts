@@ -389,8 +389,8 @@ async function parcelServer(count: number): Promise<string> {
 async function personalScreen(bench: Bench, count: number, network: Network): Promise<BarePage> {
   const page = await BarePage.open(THROTTLE);
   // Keeps the times of each large parse, so that the reply's parse can be told apart: the client parses a
-  // long reply in slices of its items (of some 24,000 characters each; the list of 100 parcels in one
-  // piece), and the first slice's start and the last one's end bound the whole parse. Times, not marks: a
+  // long reply in slices of its items (of some 24,000 characters each; the list of 100 parcels, 19,000, in
+  // one piece), and the first slice's start and the last one's end bound the whole parse. Times, not marks: a
   // mark is a trace event and a timeline entry of its own, 0.3 ms at 4x, and a long reply has 80 slices. A
   // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
   await page.send("Page.addScriptToEvaluateOnNewDocument", {
@@ -398,7 +398,7 @@ async function personalScreen(bench: Bench, count: number, network: Network): Pr
       const parse = JSON.parse;
       const parses = (window.benchParses = []);
       JSON.parse = function (source, reviver) {
-        if (typeof source !== "string" || source.length <= 20000) return parse.call(JSON, source, reviver);
+        if (typeof source !== "string" || source.length <= 10000) return parse.call(JSON, source, reviver);
         const start = performance.now();
         try {
           return parse.call(JSON, source, reviver);
@@ -526,7 +526,7 @@ function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): 
   return {
     tapToRows: (paintedTs - first) / 1000,
     reply,
-    // A reply of under 20,000 characters is parsed untimed, in its own task: from the response's end then.
+    // A reply of under 10,000 characters is parsed untimed, in its own task: from the response's end then.
     parsed: parseEnd !== undefined ? (paintedTs - parseEnd) / 1000 : reply,
     longest: block.longest,
     tbt: block.blocking,
@@ -588,8 +588,8 @@ async function openList(bench: Bench, count: number, network: Network): Promise<
   figure(`${rows} rows: total blocking time`, runs("tbt"), 0, " ms");
   if (median(runs("parseSpan")) > 0) {
     note(
-      `the reply's parse in slices: ${median(runs("parseSpan")).toFixed(1)} ms from its first slice to its ` +
-        `last, the longest slice's task ${median(runs("parse")).toFixed(1)} ms (medians)`,
+      `the reply's parse: ${median(runs("parseSpan")).toFixed(1)} ms from its first slice to its last (one ` +
+        `piece under 200,000 characters), the longest slice's task ${median(runs("parse")).toFixed(1)} ms (medians)`,
     );
   }
   if (!network.conditions) note("budget of tap → rows: the reply's 100 ms and 100 ms for the request");
