@@ -25,6 +25,16 @@ const tangled = JSON.stringify(
 /** A reply as long as a list of 10,000 parcels would be in proportion: well past the slicing's threshold. */
 const big = JSON.stringify({ state: 1, message: "", data: records(4000), allCount: 4000 });
 
+/**
+ * A record whose text runs over many pieces: stretches with no quote at all, escaped quotes and
+ * backslashes at every so many characters, so that a piece may end inside any of them.
+ */
+const longText = JSON.stringify({
+  state: 1,
+  data: [{ note: `${"长".repeat(90_000)}\\"${"文".repeat(40_000)}"\\${"长".repeat(150_000)}` }, ...records(20)],
+  message: "末尾",
+});
+
 /** The text as it would arrive from the network, cut at these offsets (none: the whole body at once). */
 function arriving(text: string, cuts: number[]): Promise<Parsed> {
   const reply = new ReplyText();
@@ -111,6 +121,8 @@ describe("a long reply parsed while it arrives", () => {
     ["records that hold },{ inside them", tangled],
     ["two long lists", `{"a":${list},"b":[1,2],"c":${list},"d":"x"}`],
     ["a member named twice", `{"data":${list},"data":[1]}`],
+    ["a text that runs over many pieces", longText],
+    ["a text never closed", longText.slice(0, 200_000)],
     ["a comma after the last item", big.replace('],"allCount"', ',],"allCount"')],
     ["text after the value", `${big} x`],
     ["the record never closed", big.slice(0, -1)],
@@ -131,18 +143,23 @@ describe("a long reply parsed while it arrives", () => {
     for (let cut = near - 6; cut < near + 16; cut++) await sameAsWhole(small, [SLICED_FROM_CHARS, cut]);
   });
 
-  it("has parsed most of a long list by the time its last piece comes", async () => {
+  // After a text of a quarter of a million characters, the records that follow are still parsed as they come.
+  const textFirst = JSON.stringify({ state: 1, data: [{ note: "长".repeat(250_000) }, ...records(4000)] });
+  it.each([
+    ["a long list", big],
+    ["a long list after a long text", textFirst],
+  ])("has parsed most of %s by the time its last piece comes", async (_case, text) => {
     const reply = new ReplyText();
     const parse = vi.spyOn(JSON, "parse");
-    const cuts = every(65_536, big);
+    const cuts = every(32_768, text);
     let from = 0;
     for (const cut of cuts) {
-      reply.add(big.slice(from, cut));
+      reply.add(text.slice(from, cut));
       from = cut;
     }
     const before = parse.mock.calls.reduce((sum, [source]) => sum + String(source).length, 0);
-    reply.add(big.slice(from));
+    reply.add(text.slice(from));
     await reply.parse();
-    expect(before).toBeGreaterThan(big.length - 4 * 65_536);
+    expect(before).toBeGreaterThan(text.length - 4 * 32_768);
   });
 });

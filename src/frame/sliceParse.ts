@@ -99,6 +99,12 @@ class Outline {
   private outside = "";
   private at = 0;
   private last = false;
+  /**
+   * Reading waits inside a text that runs past the text held, and no quote has come since: a piece
+   * without one cannot end it, and is only kept. A text of megabytes is then not searched, and the text
+   * held not joined, once per piece.
+   */
+  private inText = false;
   private ended = false;
   private readonly stack: number[] = [];
   private list: OpenList | undefined;
@@ -111,7 +117,9 @@ class Outline {
   }
 
   add(piece: string): void {
-    if (!this.failed && !this.invalid) this.held += piece;
+    if (this.failed || this.invalid) return;
+    this.held += piece;
+    if (this.inText && piece.indexOf('"') !== -1) this.inText = false;
   }
 
   /** No more text comes: whatever is still open is a fault now, not a piece to wait for. */
@@ -126,6 +134,8 @@ class Outline {
 
   /** Reads up to about `chars` more characters; stops early where a string or a name runs past the text held. */
   step(chars: number): void {
+    if (this.inText && !this.last) return;
+    this.inText = false;
     let budget = chars;
     while (!this.caughtUp && budget > 0) {
       const list = this.list;
@@ -162,7 +172,10 @@ class Outline {
     const stack = this.stack;
     if (code === QUOTE) {
       const end = stringEnd(text, i);
-      if (end === -1) return this.waitOrFail();
+      if (end === -1) {
+        this.inText = true;
+        return this.waitOrFail();
+      }
       if (stack.length === 1 && stack[0] === OPEN_RECORD) {
         const read = this.readName(i, end);
         if (read === undefined) return this.waitOrFail();
