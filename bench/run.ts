@@ -485,6 +485,8 @@ interface Opening {
   /** The longest task holding a parse of a large text, and the time from the first such parse to the last. */
   parse: number;
   parseSpan: number;
+  /** How many parses the reply took: 1 for a reply parsed in one piece. */
+  slices: number;
   /** The request and its reply's transfer, on the page's clock. */
   exchange: number;
 }
@@ -532,6 +534,7 @@ function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): 
     tbt: block.blocking,
     parse: Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)),
     parseSpan: parseStart !== undefined && parseEnd !== undefined ? (parseEnd - parseStart) / 1000 : 0,
+    slices: parses.length,
     exchange: measured.responseEnd - measured.fetchStart,
   };
 }
@@ -587,11 +590,14 @@ async function openList(bench: Bench, count: number, network: Network): Promise<
   figure(`${rows} rows: longest task, the reply's parse included`, runs("longest"), 50, " ms");
   figure(`${rows} rows: total blocking time`, runs("tbt"), 0, " ms");
   if (median(runs("parseSpan")) > 0) {
+    const slices = median(runs("slices"));
     note(
-      `the reply's parse: ${median(runs("parseSpan")).toFixed(1)} ms from its first slice to its last (one ` +
-        `piece under 200,000 characters), the longest slice's task ${median(runs("parse")).toFixed(1)} ms (medians)`,
+      `the reply's parse: ${median(runs("parseSpan")).toFixed(1)} ms, ` +
+        `${slices > 1 ? `from the first of its ${slices} slices to the last` : "in one piece"}, ` +
+        `its longest task ${median(runs("parse")).toFixed(1)} ms (medians)`,
     );
   }
+
   if (!network.conditions) note("budget of tap → rows: the reply's 100 ms and 100 ms for the request");
   figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
   note(`${domRows} rows in the DOM of ${rows} after opening`);
