@@ -31,7 +31,10 @@ const big = JSON.stringify({ state: 1, message: "", data: records(4000), allCoun
  */
 const longText = JSON.stringify({
   state: 1,
-  data: [{ note: `${"长".repeat(90_000)}\\"${"文".repeat(40_000)}"\\${"长".repeat(150_000)}` }, ...records(20)],
+  data: [
+    { note: `${"长".repeat(90_000)}\\"${"文".repeat(40_000)}"\\${"长".repeat(150_000)}` },
+    ...records(20),
+  ],
   message: "末尾",
 });
 
