@@ -391,7 +391,7 @@ async function personalScreen(bench: Bench, count: number, network: Network): Pr
   // Keeps the times of each large parse, so that the reply's parse can be told apart: the client parses a
   // long reply in slices of its items (of some 24,000 characters each; the list of 100 parcels, 19,000, in
   // one piece), and the first slice's start and the last one's end bound the whole parse. Times, not marks: a
-  // mark is a trace event and a timeline entry of its own, 0.3 ms at 4x, and a long reply has 80 slices. A
+  // mark is a trace event and a timeline entry of its own, 0.3 ms at 4x, and a long reply has some 60 slices. A
   // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
   await page.send("Page.addScriptToEvaluateOnNewDocument", {
     source: `
