@@ -390,9 +390,10 @@ async function personalScreen(bench: Bench, count: number, network: Network): Pr
   const page = await BarePage.open(THROTTLE);
   // Keeps the times of each large parse, so that the reply's parse can be told apart: the client parses a
   // long reply in slices of its items (of some 24,000 characters each; the list of 100 parcels, 19,000, in
-  // one piece), and the first slice's start and the last one's end bound the whole parse. Times, not marks: a
-  // mark is a trace event and a timeline entry of its own, 0.3 ms at 4x, and a long reply has some 60 slices. A
-  // text, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
+  // one piece), and the first slice's start and the last one's end bound the whole parse. Times, not marks:
+  // a mark is a trace event and a timeline entry of its own, 0.3 ms at 4x, and a long reply has some 60
+  // slices. A text, not a function: the bench's own compiler would wrap named functions in helpers the page
+  // lacks.
   await page.send("Page.addScriptToEvaluateOnNewDocument", {
     source: `
       const parse = JSON.parse;
@@ -519,7 +520,6 @@ function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): 
   // Every task counts, the reply's reading and parsing too (the client parses a long reply in slices).
   const block = blocking(events, first, paintedTs + 300_000);
   const parses = measured.parses.map(([start, end]) => [traceTime(start), traceTime(end)]);
-  const parseStart = parses.length ? parses[0][0] : undefined;
   const parseEnd = parses.length ? parses[parses.length - 1][1] : undefined;
   const parseTasks = tasksOf(events, thread).filter((task) =>
     parses.some(([start]) => start >= task.ts && start <= task.ts + (task.dur ?? 0)),
@@ -533,7 +533,7 @@ function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): 
     longest: block.longest,
     tbt: block.blocking,
     parse: Math.max(0, ...parseTasks.map((task) => (task.dur ?? 0) / 1000)),
-    parseSpan: parseStart !== undefined && parseEnd !== undefined ? (parseEnd - parseStart) / 1000 : 0,
+    parseSpan: parseEnd !== undefined ? (parseEnd - parses[0][0]) / 1000 : 0,
     slices: parses.length,
     exchange: measured.responseEnd - measured.fetchStart,
   };
@@ -597,7 +597,6 @@ async function openList(bench: Bench, count: number, network: Network): Promise<
         `its longest task ${median(runs("parse")).toFixed(1)} ms (medians)`,
     );
   }
-
   if (!network.conditions) note("budget of tap → rows: the reply's 100 ms and 100 ms for the request");
   figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
   note(`${domRows} rows in the DOM of ${rows} after opening`);
