@@ -42,6 +42,8 @@ export interface StandInOptions {
   log?: (line: string) => void;
   /** the clock, for tests that move time */
   now?: () => number;
+  /** waits on that clock: the pause before a refusal; real time by default */
+  sleep?: (ms: number) => Promise<void>;
   tokenLifetimeMs?: number;
   /** where uploads are kept; beside the database file by default, a temporary folder for ":memory:" */
   uploadsDir?: string;
@@ -134,6 +136,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   const standIn: StandIn = {
     db,
     now,
+    sleep: options.sleep ?? ((ms) => new Promise((resume) => setTimeout(resume, ms))),
     log: options.log ?? ((line) => console.log(line)),
     payKey: options.payKey ?? settings.payKey,
     partnerId: settings.partnerId,

@@ -11,6 +11,8 @@ import type { Limits } from "./settings.ts";
 export interface StandIn {
   db: Database.Database;
   now(): number;
+  /** Waits `ms` on the stand-ins' clock. */
+  sleep(ms: number): Promise<void>;
   log(line: string): void;
   payKey: string;
   partnerId: string;
