@@ -6,6 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { consoleAccess, newConsoleToken } from "./consoleAccess.ts";
 import { type Breach, enforceContract } from "./contract.ts";
 import { openDatabase } from "./db.ts";
@@ -171,6 +172,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     // The console listens on the loopback address only, whatever the host of the other servers.
     let consolePort = 0;
     const consoleApp = new Hono();
+    consoleApp.use("*", compress());
     consoleApp.use(
       "*",
       consoleAccess(consoleToken, () => consolePort),
