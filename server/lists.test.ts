@@ -1,6 +1,6 @@
 import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { get, post, startTestStandIns, type TestStandIns } from "./testing.ts";
+import { get, type Pairs, post, startTestStandIns, type TestStandIns } from "./testing.ts";
 
 let s: TestStandIns;
 let token: string;
@@ -86,14 +86,15 @@ describe("paging", () => {
     expect((await history(10, 9)).data).toEqual([]);
   });
 
-  it.each([
+  const propertyLists: [string, string, Pairs][] = [
     ["notices", "Notice/NoticeList", [["propertyId", 1]]],
     ["repair reports", "FaultRepair/GetMyFaultRepairList", []],
     ["messages", "OwnerLeave/GetMyOwnerLeaveList", []],
-  ] as const)(
+  ];
+  it.each(propertyLists)(
     "pages the property's %s when asked, and answers the whole list when not",
     async (_what, path, extra) => {
-      const list = (paging: [string, number][]) =>
+      const list = (paging: Pairs) =>
         post(s.property(path), [["token", token], ...extra, ...paging]).then((reply) => reply.body);
       const whole = await list([]);
       expect(whole.state).toBe(1);
