@@ -159,7 +159,9 @@ async function runOne(worker: Worker, index: number, journey: Journey): Promise<
     // What the screen showed when a check failed.
     const onFailure = async () => {
       mkdirSync(FAILURE_SHOTS, { recursive: true });
-      await driver.screenshot(join(FAILURE_SHOTS, `${journey.name.replace(/[^\w\u4e00-\u9fff]+/g, "-")}.png`));
+      await driver.screenshot(
+        join(FAILURE_SHOTS, `${journey.name.replace(/[^\w\u4e00-\u9fff]+/g, "-")}.png`),
+      );
     };
     await Promise.race([runJourney(journey, driver, onFailure), limit.promise]);
     return { name: journey.name, passed: true, ms: Date.now() - started };

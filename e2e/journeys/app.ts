@@ -214,8 +214,15 @@ export class App {
 
   /** The two-second notice shows this text. */
   async seeNotice(text: string | RegExp): Promise<void> {
-    await this.seeText("#message", text);
-    await this.seeVisible("#messageC");
+    await this.until(
+      `the notice to read ${text}`,
+      async () => {
+        const [box] = await this.all("#messageC");
+        const [line] = await this.all("#message");
+        return { shown: box?.visible === true, text: line?.text ?? "" };
+      },
+      (notice) => notice.shown && matches(notice.text, text),
+    );
   }
 
   /** The notice is gone, so that nothing lies over the next tap. */

@@ -53,7 +53,11 @@ export async function leftovers(app: App, servers: JourneyServers): Promise<stri
  * Runs one journey on fresh servers in the driver's browser: it fails on its own checks, and afterwards on
  * any fault that escaped, any policy violation and any request or reply outside the description.
  */
-export async function runJourney(journey: Journey, driver: Driver, onFailure?: () => Promise<void>): Promise<void> {
+export async function runJourney(
+  journey: Journey,
+  driver: Driver,
+  onFailure?: () => Promise<void>,
+): Promise<void> {
   const servers = await startJourneyServers({ startAt: journey.startAt?.() });
   try {
     const app = new App(driver);
