@@ -3,7 +3,8 @@ import { config, service } from "../frame/config.ts";
 import { goBack, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { type Params, postData, type ServiceResult, toUrl } from "../frame/request.ts";
-import { byId, fieldValue, setFieldValue, setHint, show } from "../frame/screens.ts";
+import { markRefused, refuseField } from "../frame/announce.ts";
+import { byId, fieldValue, setFieldValue, show } from "../frame/screens.ts";
 import { property } from "./state.ts";
 
 export const HINT_NO_TYPE = "维修类型必填";
@@ -22,6 +23,7 @@ function formBody(pairs: Pairs): string {
 function setChooserHint(id: string, hint: string): void {
   const empty = byId<HTMLSelectElement>(id)?.options[0];
   if (empty) empty.textContent = hint;
+  markRefused(id, hint);
 }
 
 /** The photo strip back to the add tile alone. */
@@ -100,7 +102,7 @@ export function addRepairMsg(): void {
   pairs.push(["faultRepairType", type]);
   const content = fieldValue("repairContent");
   if (content === "") {
-    setHint("repairContent", HINT_NO_REPAIR);
+    refuseField("repairContent", HINT_NO_REPAIR);
     return;
   }
   pairs.push(["content", content]);
@@ -120,12 +122,12 @@ export function goPropertyMsg(): void {
 export function addPropertyMsg(): void {
   const title = fieldValue("msgTitle");
   if (title === "") {
-    setHint("msgTitle", HINT_NO_TITLE);
+    refuseField("msgTitle", HINT_NO_TITLE);
     return;
   }
   const content = fieldValue("msgContent");
   if (content === "") {
-    setHint("msgContent", HINT_NO_MESSAGE);
+    refuseField("msgContent", HINT_NO_MESSAGE);
     return;
   }
   if (property.sendingAddProperty) return;

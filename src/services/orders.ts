@@ -4,7 +4,8 @@ import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { fieldValue, setFieldValue, setHint, show } from "../frame/screens.ts";
+import { markRefused, refuseField } from "../frame/announce.ts";
+import { fieldValue, setFieldValue, show } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
 import { timeText } from "./appointment.ts";
 import { orderScorller, setOrderScorller } from "./orderLoader.ts";
@@ -139,17 +140,18 @@ function clearSentForm(): void {
 export function saveOrderService(): void {
   const phone = fieldValue("newServiceTel");
   if (phone === "") {
-    setHint("newServiceTel", "联系电话必填");
+    refuseField("newServiceTel", "联系电话必填");
     return;
   }
   if (!validator.validateTel(phone)) {
     setFieldValue("newServiceTel", "");
-    setHint("newServiceTel", "手机号码非法，请仔细核对");
+    refuseField("newServiceTel", "手机号码非法，请仔细核对");
     return;
   }
   const time = timeText(serviceTime);
   if (time === undefined) {
     setFieldValue(TIME_FIELD, "服务时间必填");
+    markRefused(TIME_FIELD, "服务时间必填");
     return;
   }
   if (orders.sendingService) return;
