@@ -53,12 +53,9 @@ const noticeSkeleton = html`<div class="card property-row notice-row" role="butt
 
 /**
  * A notice: its tag, heading, text and date. A tap on it opens the notice alone (see the list's handler); to
- * a screen reader it is a button named by its tag and heading, its date the description.
+ * a keyboard and a screen reader it is a button named by all it shows.
  */
 export const noticeRow: RowLayout = defineRow<NoticeRecord>(noticeSkeleton, (slots, record) => {
-  const row = slots.type.closest(".notice-row");
-  row?.setAttribute("aria-label", [text(record.type), text(record.title)].filter(Boolean).join(" "));
-  row?.setAttribute("aria-description", text(record.created));
   slots.type.textContent = text(record.type);
   slots.type.hidden = text(record.type) === "";
   slots.title.textContent = text(record.title);
