@@ -133,8 +133,11 @@ export class Loader {
     return text;
   }
 
-  /** Loads the first page (0) or the next one (1); a load asked for while one is in flight is dropped. */
-  loadData(direction: Direction): void {
+  /**
+   * Loads the first page (0) or the next one (1); a load asked for while one is in flight is dropped.
+   * `whenLoaded` runs once this load has ended, whatever its outcome.
+   */
+  loadData(direction: Direction, whenLoaded?: () => void): void {
     showSmallLoading();
     if (this.refreshFlag && direction === 0) emptyElement(this.contentId);
     if (this.isLoading) return;
@@ -160,6 +163,7 @@ export class Loader {
         if (!latest()) return;
         this.isLoading = false;
         hideSmallLoading();
+        whenLoaded?.();
       },
     );
   }

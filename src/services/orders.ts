@@ -3,6 +3,7 @@ import { service } from "../frame/config.ts";
 import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
+import { placeOf, type RowPlace, refocus } from "../frame/refocus.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { markRefused, refuseField } from "../frame/announce.ts";
 import { fieldValue, setFieldValue, show } from "../frame/screens.ts";
@@ -112,9 +113,9 @@ export function goOrderDetail(orderId: unknown): void {
 }
 
 /** Cancels at once, without asking; on success the list opened last reloads behind whatever shows. */
-export function cancleOrder(orderId: unknown): void {
+export function cancleOrder(orderId: unknown, place?: RowPlace): void {
   requestData(GET, service.CancelOrder, { token: loginUser?.token, oid: orderId }, (reply: ServiceResult) => {
-    if (reply.state === 1) orderScorller?.loadData(0);
+    if (reply.state === 1) orderScorller?.loadData(0, place && (() => refocus(place)));
     showMessage(reply.message);
   });
 }
@@ -125,7 +126,9 @@ export function tapOrderList(event: Event): void {
   const row = target?.closest(".order-row, .order-detail");
   const order = row ? orderOfRow(row) : undefined;
   if (!target || !order || order.id == null) return;
-  if (target.closest(".order-cancel")) cancleOrder(order.id);
+  // A cancelled order leaves its list: the focus goes to the order that takes its place.
+  if (target.closest(".order-cancel"))
+    cancleOrder(order.id, placeOf(row?.closest(".order-row"), ".order-block"));
   else if (target.closest(".order-pay")) payOrder(order.id);
   else if (target.closest(".order-block")) goOrderDetail(order.id);
 }
