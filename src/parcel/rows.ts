@@ -86,8 +86,8 @@ function fillLines(slots: Slots, record: ParcelRecord): void {
  */
 function selectableRow(): RowLayout {
   const layout = defineRow<ParcelRecord>(selectableSkeleton, fillLines);
-  return (record, P) => {
-    const row = layout(record, P) as HTMLElement;
+  return (record) => {
+    const row = layout(record) as HTMLElement;
     const parcel = (record ?? {}) as ParcelRecord;
     rowRecords.set(row, parcel);
     nameRow(row, parcel);
