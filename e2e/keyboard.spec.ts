@@ -172,7 +172,8 @@ test("a service booked through the picker's columns, then cancelled, the focus k
   const minutes = picker.getByRole("radiogroup", { name: "分钟" });
   // Each column is one tab stop, its chosen item; the arrows move the choice.
   await tabTo(page, dates.getByRole("radio", { checked: true }));
-  while (!(await dates.getByRole("radio", { name: "明天" }).isChecked())) await page.keyboard.press("ArrowDown");
+  while (!(await dates.getByRole("radio", { name: "明天" }).isChecked()))
+    await page.keyboard.press("ArrowDown");
   await expect(dates.getByRole("radio", { name: "明天" })).toBeFocused();
   await page.keyboard.press("Tab");
   await expect(hours.getByRole("radio", { checked: true })).toBeFocused();
