@@ -1,4 +1,5 @@
 import skylineSvg from "../assets/skyline.svg";
+import { startHomeCarousel } from "../home/carousel.ts";
 import { perform, provide } from "./actions.ts";
 import { config } from "./config.ts";
 import { exchangeHomeCenter } from "./homeCentre.ts";
@@ -7,6 +8,7 @@ import { setBackAction, setStatus } from "./navigation.ts";
 import { showMessage } from "./notice.ts";
 import { byId, hideDialog, show, showDialog } from "./screens.ts";
 import { onSignOut } from "./signOut.ts";
+import { loadTime } from "./startup.ts";
 import { onEvery30s } from "./tick.ts";
 
 /** An overlay stays up this long after a tap on it, so that the tapped link's own action starts first. */
@@ -119,4 +121,5 @@ export function installHome(): void {
   onSignOut(clearScrollerCache);
   hideOnTap("telHome", hideTel);
   hideOnTap("storeHome", hideStoreTel);
+  startHomeCarousel(loadTime());
 }
