@@ -1,7 +1,7 @@
 import { html, render } from "lit-html";
 import { byId, layOutAhead, show } from "./screens.ts";
 import { startScrollViews } from "./scrollViews.ts";
-import { compileTemplates, layOutRowsAhead } from "./template.ts";
+import { layOutRowsAhead } from "./template.ts";
 import { startTick } from "./tick.ts";
 
 /** The start picture stands alone this long before the first screen. */
@@ -129,9 +129,8 @@ function startViews(firstScreen?: string): void {
   if (firstScreen) layOutAhead(firstScreen);
 }
 
-/** One second after load: the list templates, then the session, then one row of every list laid out. */
+/** One second after load: the session, then one row of every list laid out. */
 function deferredStart(): void {
-  compileTemplates();
   attempt(() => sessionStart?.()?.catch(() => undefined));
   layOutRowsAhead(document.body);
 }
