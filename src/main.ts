@@ -6,6 +6,7 @@ import { installBridge, mountBridgeFrame } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
 import { applyEdition } from "./frame/edition.ts";
 import { fetchHomePictures, installHome } from "./frame/home.ts";
+import { installKeyboard } from "./frame/keyboard.ts";
 import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
@@ -46,6 +47,7 @@ const screens = [
 function install(): void {
   mountBridgeFrame();
   byId("messageDiv")?.addEventListener("click", closeMessage);
+  installKeyboard();
   window.success = success;
   window.error = error;
   installHome();

@@ -6,7 +6,8 @@ import { exchangeHomeCenter } from "./homeCentre.ts";
 import { clearScrollerCache } from "./loader.ts";
 import { setBackAction, setStatus } from "./navigation.ts";
 import { showMessage } from "./notice.ts";
-import { byId, hideDialog, show, showDialog } from "./screens.ts";
+import { hideDialog, showDialog } from "./dialog.ts";
+import { byId, show } from "./screens.ts";
 import { onSignOut } from "./signOut.ts";
 import { loadTime } from "./startup.ts";
 import { onEvery30s } from "./tick.ts";
@@ -49,7 +50,7 @@ export function goAbout(): void {
 }
 
 export function showTel(): void {
-  showDialog("telHome");
+  showDialog("telHome", hideTel);
 }
 
 export function hideTel(): void {
@@ -57,7 +58,7 @@ export function hideTel(): void {
 }
 
 export function showStoreTel(): void {
-  showDialog("storeHome");
+  showDialog("storeHome", hideStoreTel);
 }
 
 export function hideStoreTel(): void {
