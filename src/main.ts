@@ -6,7 +6,7 @@ import { firstScreenGuess } from "./account/start.ts";
 import { installBridge, mountBridgeFrame } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
 import { applyEdition } from "./frame/edition.ts";
-import { fetchHomePictures, installHome } from "./frame/home.ts";
+import { fetchHomePictures, installHome } from "./home/home.ts";
 import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";

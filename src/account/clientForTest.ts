@@ -53,7 +53,7 @@ export async function bootClient(options: BootOptions = {}) {
   app.insertBefore(fragment, document.getElementById("messageC"));
 
   const actions = await import("../frame/actions.ts");
-  const home = await import("../frame/home.ts");
+  const home = await import("../home/home.ts");
   home.installHome();
   (await import("./index.ts")).installAccount();
   (await import("../store/index.ts")).installStore();

@@ -1,7 +1,7 @@
 import { provide } from "../frame/actions.ts";
 import { setPhotoListReceiver } from "../frame/bridge.ts";
 import { config, service } from "../frame/config.ts";
-import { setDialLink } from "../frame/home.ts";
+import { setDialLink } from "../frame/dialLink.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";

@@ -8,7 +8,7 @@ import {
 } from "../account/session.ts";
 import { perform } from "../frame/actions.ts";
 import { config, service } from "../frame/config.ts";
-import { setDialLink } from "../frame/home.ts";
+import { setDialLink } from "../frame/dialLink.ts";
 import { clearScroller } from "../frame/loader.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { setClassText, setText } from "../frame/screens.ts";

@@ -1,6 +1,6 @@
 import { provide } from "../frame/actions.ts";
 import { service } from "../frame/config.ts";
-import { dialConfiguredNumbers } from "../frame/home.ts";
+import { dialConfiguredNumbers } from "../home/home.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { byId, setText } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";

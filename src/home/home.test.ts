@@ -1,22 +1,14 @@
 import { render } from "lit-html";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { frameScreens } from "../screens/frame.ts";
-import { provide } from "./actions.ts";
-import { config } from "./config.ts";
-import {
-  goAbout,
-  goInvestHome,
-  goMyHome,
-  goSetting,
-  installHome,
-  setDialLink,
-  showStoreTel,
-  showTel,
-} from "./home.ts";
+import { provide } from "../frame/actions.ts";
+import { config } from "../frame/config.ts";
+import { setDialLink } from "../frame/dialLink.ts";
+import { goAbout, goInvestHome, goMyHome, goSetting, installHome, showStoreTel, showTel } from "./home.ts";
 import { homeCentreState } from "./homeCentre.ts";
-import { backActionFor, nav } from "./navigation.ts";
-import { isShown } from "./screens.ts";
-import { runTick, setDuty } from "./tick.ts";
+import { backActionFor, nav } from "../frame/navigation.ts";
+import { isShown } from "../frame/screens.ts";
+import { runTick, setDuty } from "../frame/tick.ts";
 
 const link = (id: string) => document.getElementById(id) as HTMLAnchorElement;
 const notice = () => (isShown("messageC") ? document.getElementById("message")?.textContent : undefined);
