@@ -1,16 +1,13 @@
-import { provide } from "../frame/actions.ts";
 import { setUploadToken } from "../frame/bridge.ts";
 import { whileSignedOut } from "../frame/navigation.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { onDeferredStart } from "../frame/startup.ts";
 import { setDuty } from "../frame/tick.ts";
 import { readCredentials } from "./credentials.ts";
-import { clearAccountScreens, exit, goLogin, login } from "./login.ts";
+import { clearAccountScreens } from "./login.ts";
+import { goLogin } from "./loginScreen.ts";
 import { renewalDuty } from "./renewal.ts";
 import { registerCode, resetCode } from "./codes.ts";
-import { changePassword, goChangePassword } from "./changePassword.ts";
-import { checkAgreement, getValidateCode, goRegiste, goServiceProtocle, registUser } from "./register.ts";
-import { getValidateCode1, goResetPassword, resetPassword } from "./resetPassword.ts";
 import { loginUser, sessionDuty } from "./session.ts";
 import { startSession } from "./start.ts";
 
@@ -20,21 +17,6 @@ import { startSession } from "./start.ts";
  */
 export function installAccount(): void {
   setUploadToken(() => loginUser?.token ?? "");
-  provide({
-    login,
-    goLogin,
-    exit,
-    goRegiste,
-    goServiceProtocle,
-    checkAgreement,
-    getValidateCode,
-    registUser,
-    goResetPassword,
-    getValidateCode1,
-    resetPassword,
-    goChangePassword,
-    changePassword,
-  });
   setDuty("renewal", renewalDuty);
   setDuty("registerCode", () => registerCode.tick());
   setDuty("resetCode", () => resetCode.tick());

@@ -172,7 +172,7 @@ export function setStoreOf(user: Session | null, address: AddressRecord, telphon
 }
 
 /** The default address alone: none (null), or one that stands in until the next login fetches it. */
-export function setDefaultAddr(user: Session | null, address: AddressRecord | null): void {
+export function setSessionAddr(user: Session | null, address: AddressRecord | null): void {
   const record = current(user);
   if (record) record.defaultAddr = address;
 }

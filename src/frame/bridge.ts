@@ -1,4 +1,3 @@
-import { provide } from "./actions.ts";
 import { showMessage } from "./notice.ts";
 import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
 
@@ -186,5 +185,4 @@ export function mountBridgeFrame(): HTMLIFrameElement {
 
 export function installBridge(): void {
   window.uploadCallBack = uploadCallBack;
-  provide({ goCaptionPhoto });
 }

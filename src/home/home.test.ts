@@ -1,7 +1,6 @@
 import { render } from "lit-html";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { frameScreens } from "../screens/frame.ts";
-import { provide } from "../frame/actions.ts";
 import { config } from "../frame/config.ts";
 import { setDialLink } from "../frame/dialLink.ts";
 import { goAbout, goInvestHome, goMyHome, goSetting, installHome, showStoreTel, showTel } from "./home.ts";
@@ -9,6 +8,9 @@ import { homeCentreState } from "./homeCentre.ts";
 import { backActionFor, nav } from "../frame/navigation.ts";
 import { isShown } from "../frame/screens.ts";
 import { runTick, setDuty } from "../frame/tick.ts";
+import { getTotalCount } from "../parcel/counters.ts";
+
+vi.mock("../parcel/counters.ts", () => ({ getTotalCount: vi.fn() }));
 
 const link = (id: string) => document.getElementById(id) as HTMLAnchorElement;
 const notice = () => (isShown("messageC") ? document.getElementById("message")?.textContent : undefined);
@@ -93,8 +95,7 @@ describe("screens", () => {
   });
 
   it("the personal screen refreshes the counters on every opening", () => {
-    const getTotalCount = vi.fn();
-    provide({ getTotalCount });
+    vi.mocked(getTotalCount).mockClear();
     goMyHome();
     goInvestHome();
     goMyHome();

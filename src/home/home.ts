@@ -1,5 +1,4 @@
 import skylineSvg from "../assets/skyline.svg";
-import { perform, provide } from "../frame/actions.ts";
 import { config } from "../frame/config.ts";
 import { setDialLink } from "../frame/dialLink.ts";
 import { exchangeHomeCenter } from "./homeCentre.ts";
@@ -8,6 +7,7 @@ import { setBackAction, setStatus } from "../frame/navigation.ts";
 import { byId, hideDialog, show, showDialog } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { onEvery30s } from "../frame/tick.ts";
+import { getTotalCount } from "../parcel/counters.ts";
 
 /** An overlay stays up this long after a tap on it, so that the tapped link's own action starts first. */
 const OVERLAY_HIDE_MS = 1000;
@@ -33,7 +33,7 @@ export function goInvestHome(): void {
 export function goMyHome(): void {
   show("myHome");
   setStatus(40);
-  perform("getTotalCount");
+  getTotalCount();
 }
 
 export function goSetting(): void {
@@ -78,20 +78,10 @@ export function installHome(): void {
   setBackAction(10, goInvestHome);
   setBackAction(40, goMyHome);
   setBackAction(55, goSetting);
-  provide({
-    goInvestHome,
-    goMyHome,
-    goSetting,
-    goAbout,
-    showTel,
-    hideTel,
-    showStoreTel,
-    hideStoreTel,
-    exchangeHomeCenter,
-  });
   onEvery30s(exchangeHomeCenter);
   dialConfiguredNumbers();
   onSignOut(clearScrollerCache);
+  onSignOut(dialConfiguredNumbers);
   hideOnTap("telHome", hideTel);
   hideOnTap("storeHome", hideStoreTel);
 }

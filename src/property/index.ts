@@ -1,27 +1,13 @@
-import { provide } from "../frame/actions.ts";
+import { onRenewed } from "../account/renewal.ts";
 import { setPhotoListReceiver } from "../frame/bridge.ts";
 import { config, service } from "../frame/config.ts";
 import { setDialLink } from "../frame/dialLink.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
-import {
-  addPropertyMsg,
-  addRepairMsg,
-  addUploadedPhoto,
-  clearForms,
-  goPropertyMsg,
-  goPropertyRepair,
-} from "./forms.ts";
-import {
-  clearLists,
-  goLeaveMessages,
-  goPropertyAds,
-  goRepairMessages,
-  onNoticeListTap,
-  onRepairListTap,
-} from "./lists.ts";
-import { clearPanel, goPropertyHome, wuyeLogin, wuyeLogin4Token } from "./panel.ts";
+import { addUploadedPhoto, clearForms } from "./forms.ts";
+import { clearLists, goLeaveMessages, goPropertyAds, goRepairMessages } from "./lists.ts";
+import { clearPanel, goPropertyHome, wuyeLogin4Token } from "./panel.ts";
 import { pauseRoomLineWhileHidden } from "./roomLine.ts";
 import { messageRow, noticeRow, repairRow } from "./rows.ts";
 
@@ -34,20 +20,7 @@ export function installProperty(): void {
   defineTemplate(service.GetNoticeList, noticeRow);
   defineTemplate(service.GetMyFaultRepairList, repairRow);
   defineTemplate(service.GetMyOwnerLeaveList, messageRow);
-  provide({
-    goPropertyHome,
-    wuyeLogin,
-    wuyeLogin4Token,
-    goPropertyAds,
-    goRepairMessages,
-    goLeaveMessages,
-    goPropertyRepair,
-    goPropertyMsg,
-    onNoticeListTap,
-    onRepairListTap,
-    addRepairMsg,
-    addPropertyMsg,
-  });
+  onRenewed(wuyeLogin4Token);
   setPhotoListReceiver(addUploadedPhoto);
   // Until the contact phones arrive the panel's phone row dials the configured number.
   setDialLink("propertyTel1", config.contactPhones.property);
