@@ -12,8 +12,8 @@ import { loginUser, sessionDuty } from "./session.ts";
 import { startSession } from "./start.ts";
 
 /**
- * Login, renewal, logout, registration and passwords: the operations of the screens, the tick's duties
- * (renewal, the two code buttons, the session gate), what logout wipes and the start-up session.
+ * Login, renewal, logout, registration and passwords: the tick's duties (renewal, the two code buttons,
+ * the session gate), what logout wipes and the start-up session.
  */
 export function installAccount(): void {
   setUploadToken(() => loginUser?.token ?? "");

@@ -11,7 +11,7 @@ import { goTimerPackageService, writeNextRunTexts } from "./shuttle.ts";
 import { clearParcelScreens } from "./signOut.ts";
 import { ticketRow } from "./tickets.ts";
 
-/** The parcel service: its back-table rows, row layouts, operations and tick duties. */
+/** The parcel service: its back-table rows, row layouts and tick duties. */
 export function installParcel(): void {
   setBackAction(450, goNewPackages);
   setBackAction(460, goPackagesOnWay);

@@ -11,7 +11,7 @@ import { clearPanel, goPropertyHome, wuyeLogin4Token } from "./panel.ts";
 import { pauseRoomLineWhileHidden } from "./roomLine.ts";
 import { messageRow, noticeRow, repairRow } from "./rows.ts";
 
-/** Property management: its back-table rows, row layouts, operations, the photo list and the logout clearing. */
+/** Property management: its back-table rows, row layouts, the renewal's re-login, the photo list and the logout clearing. */
 export function installProperty(): void {
   setBackAction(28, goPropertyHome);
   setBackAction(420, goPropertyAds);

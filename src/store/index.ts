@@ -29,7 +29,8 @@ function clearStoreScreens(labels: Array<[Element, string]>): void {
   forgetAddrList();
 }
 
-/** The community chooser and the address book: back-table rows, row layouts, operations, logout. */
+/** The community chooser and the address book: back-table rows, row layouts, the
+ * default address after every login, logout. */
 export function installStore(): void {
   setBackAction(80, goMyAddrList);
   setBackAction(110, goCities1);
