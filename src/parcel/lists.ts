@@ -21,9 +21,6 @@ function openList(kind: 1 | 2 | 3, url: string, scroller: string, content: strin
     paramters: { token: loginUser?.token, state: kind },
     request: GET,
     refreshFlag: true,
-    isShare: true,
-    autoLoad: false,
-    cacheData: false,
   });
 }
 

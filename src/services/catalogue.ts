@@ -52,9 +52,6 @@ function openCatalogueList(url: string, id: string, contentId: string, templateI
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
     request: GET,
     refreshFlag: false,
-    isShare: true,
-    autoLoad: false,
-    cacheData: false,
   });
 }
 
