@@ -77,7 +77,7 @@ export function startTimers(): void {
 }
 
 /**
- * The views, once the screens are built: the home carousel, the scroll views and their refresh. The screen
+ * The views, once the screens are built: the home carousel and the scroll views. The screen
  * the start is expected to show first is laid out meanwhile, behind the start picture.
  */
 export function startViews(firstScreen?: string): void {

@@ -7,7 +7,7 @@ import { goAbout, goInvestHome, goMyHome, goSetting, installHome, showStoreTel, 
 import { homeCentreState } from "./homeCentre.ts";
 import { backActionFor, nav } from "../frame/navigation.ts";
 import { isShown } from "../frame/screens.ts";
-import { runTick, setDuty } from "../frame/tick.ts";
+import { runTick } from "../frame/tick.ts";
 import { getTotalCount } from "../parcel/counters.ts";
 
 vi.mock("../parcel/counters.ts", () => ({ getTotalCount: vi.fn() }));
@@ -111,7 +111,6 @@ describe("screens", () => {
   });
 
   it("the centre panels swap every 30 ticks and on a tap on either", () => {
-    setDuty("session", () => undefined);
     expect(homeCentreState.currHomeCentre).toBe("homeCentre");
     for (let i = 0; i < 30; i++) runTick();
     expect([isShown("homeCentre"), isShown("homeCentre1")]).toEqual([false, true]);

@@ -6,6 +6,7 @@ import { clearScrollerCache } from "../frame/loader.ts";
 import { setBackAction, setStatus } from "../frame/navigation.ts";
 import { byId, hideDialog, show, showDialog } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";
+import { addScrollViews } from "../frame/scrollViews.ts";
 import { onEvery30s } from "../frame/tick.ts";
 import { getTotalCount } from "../parcel/counters.ts";
 
@@ -78,6 +79,7 @@ export function installHome(): void {
   setBackAction(10, goInvestHome);
   setBackAction(40, goMyHome);
   setBackAction(55, goSetting);
+  addScrollViews("centerMessageScoller", "myHomeScroller", "settingScroller");
   onEvery30s(exchangeHomeCenter);
   dialConfiguredNumbers();
   onSignOut(clearScrollerCache);

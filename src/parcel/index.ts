@@ -2,7 +2,8 @@ import { service } from "../frame/config.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
-import { onEvery30s, setDuty } from "../frame/tick.ts";
+import { addScrollViews } from "../frame/scrollViews.ts";
+import { addDuty, onEvery30s } from "../frame/tick.ts";
 import { getTotalCount } from "./counters.ts";
 import { goQuickPackageService } from "./flash.ts";
 import { goNewPackages, goPackagesOnWay, goReceivedPackages } from "./lists.ts";
@@ -22,7 +23,8 @@ export function installParcel(): void {
   defineTemplate(service.Getparcel2, onWayRow);
   defineTemplate(service.Getparcel3, receivedRow);
   defineTemplate(service.TicketList, ticketRow);
-  setDuty("nextRun", () => writeNextRunTexts());
+  addScrollViews("timerPackageServiceScroller", "quickPackageServiceScroller");
+  addDuty(() => writeNextRunTexts(), { behindGate: true });
   onEvery30s(getTotalCount);
   onSignOut(clearParcelScreens);
 }

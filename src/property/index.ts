@@ -3,6 +3,7 @@ import { setPhotoListReceiver } from "../frame/bridge.ts";
 import { config, service } from "../frame/config.ts";
 import { setDialLink } from "../frame/dialLink.ts";
 import { setBackAction } from "../frame/navigation.ts";
+import { addScrollViews } from "../frame/scrollViews.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
 import { addUploadedPhoto, clearForms } from "./forms.ts";
@@ -20,6 +21,12 @@ export function installProperty(): void {
   defineTemplate(service.GetNoticeList, noticeRow);
   defineTemplate(service.GetMyFaultRepairList, repairRow);
   defineTemplate(service.GetMyOwnerLeaveList, messageRow);
+  addScrollViews(
+    "propertyScroller",
+    "propertyAdsDetailScroller",
+    "propertyRepairScroller",
+    "propertyMsgScroller",
+  );
   onRenewed(wuyeLogin4Token);
   setPhotoListReceiver(addUploadedPhoto);
   // Until the contact phones arrive the panel's phone row dials the configured number.

@@ -5,7 +5,6 @@ import { setStatus } from "../frame/navigation.ts";
 import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
-import { setServiceProductsScroller } from "../frame/scrollViews.ts";
 import { type Product, recordOf, type ServiceTile, tileAction } from "./catalogueRows.ts";
 import { sanitizeDescription } from "./description.ts";
 import { clearServiceTime } from "./picker.ts";
@@ -65,13 +64,12 @@ export function goServiceHome(): void {
 export function goMerchantHome(tile?: ServiceTile): void {
   if (tile && typeof tile === "object" && tile.id != null) serviceState.currServiceType = tile.id;
   show("merchantHome");
-  const loader = openCatalogueList(
+  openCatalogueList(
     `${service.GetByClass}${serviceState.currServiceType}&`,
     "merchantScroller",
     "merchantList",
     service.GetByClass,
   );
-  setServiceProductsScroller(loader);
   setStatus(240);
 }
 

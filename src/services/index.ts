@@ -1,6 +1,7 @@
 import { service } from "../frame/config.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { byId, hide, setFieldValue, setText } from "../frame/screens.ts";
+import { addScrollViews } from "../frame/scrollViews.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
 import { goMerchantHome, goOrderService, goServiceHome } from "./catalogue.ts";
@@ -50,6 +51,14 @@ export function installServices(): void {
   defineTemplate(service.MyOrderList, activeOrderRow);
   defineTemplate(service.MyOrderList1, historyOrderRow);
   defineTemplate(service.MyOrder, orderDetailRow);
+  addScrollViews(
+    "orderServiceScroller",
+    "aboutScorller",
+    "homeOrderScroller",
+    "dateDivScroller",
+    "hourDivScroller",
+    "miniteDivScroller",
+  );
   onSignOut(clearServiceScreens);
   window.wxpaymentCallBack = wxpaymentCallBack;
 }
