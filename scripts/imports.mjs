@@ -1,6 +1,7 @@
 // The client's import graph, folder by folder: the frame imports no other folder, nothing but the start-up
-// imports a screen's markup, and the arrows between folders run one way. Prints each breach; exits non-zero
-// when there is one. Test files and test helpers are left out: they may reach anywhere.
+// imports a screen's markup, the arrows between folders run one way, and the README's picture of them is
+// the graph as it is. Prints each breach; exits non-zero when there is one. Test files and test helpers
+// are left out: they may reach anywhere.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
@@ -57,10 +58,39 @@ export function breaches(arrows) {
   return [...new Set(found)];
 }
 
+/**
+ * The arrows the README draws: the lines "folder → a, b, c" of the text block after the marker line
+ * `<!-- imports -->`. A folder that imports none is written "folder → (none)".
+ */
+export function drawnImports(readme) {
+  const marker = readme.indexOf("<!-- imports -->");
+  if (marker < 0) return null;
+  const block = readme.slice(marker).split("```")[1] ?? "";
+  const drawn = new Set();
+  for (const [, from, targets] of block.matchAll(/^\s*(\w+)\s+→\s+(.+)$/gm)) {
+    for (const to of targets.split(",").map((target) => target.trim())) {
+      if (to !== "(none)") drawn.add(`${from} → ${to}`);
+    }
+  }
+  return drawn;
+}
+
+/** Where the picture and the graph differ, one line each. */
+export function pictureDifferences(drawn, arrows) {
+  if (drawn === null) return ["the README has no picture of the imports (<!-- imports -->)"];
+  const missing = [...arrows.keys()].filter((key) => !drawn.has(key)).map((key) => `not drawn: ${key}`);
+  const extra = [...drawn].filter((key) => !arrows.has(key)).map((key) => `drawn, not imported: ${key}`);
+  return [...missing, ...extra];
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const arrows = folderImports(resolve(process.argv[2] ?? "src"));
+  const root = resolve(dirname(process.argv[1]), "..");
+  const arrows = folderImports(join(root, "src"));
   if (process.argv.includes("--list")) for (const key of [...arrows.keys()].sort()) console.log(key);
-  const found = breaches(arrows);
+  const found = [
+    ...breaches(arrows),
+    ...pictureDifferences(drawnImports(readFileSync(join(root, "README.md"), "utf8")), arrows),
+  ];
   for (const line of found) console.log(line);
   process.exit(found.length ? 1 : 0);
 }
