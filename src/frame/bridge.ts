@@ -1,5 +1,6 @@
 import { showMessage } from "./notice.ts";
-import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
+import { hideDialog, showDialog } from "./dialog.ts";
+import { byId, hide, show2 } from "./screens.ts";
 
 declare global {
   interface Window {
@@ -94,7 +95,7 @@ export function setPhotoListReceiver(receiver: ((path: string) => void) | undefi
 
 /** Opens the photo-source sheet; a spinner left from an earlier command goes. */
 export function goCaptionPhoto(): void {
-  showDialog("captionPhoto");
+  showDialog("captionPhoto", hideCaptionPhoto);
   hide("loading");
 }
 

@@ -2,11 +2,12 @@ import skylineSvg from "../assets/skyline.svg";
 import { config } from "../frame/config.ts";
 import { setDialLink } from "../frame/dialLink.ts";
 import { exchangeHomeCenter } from "./homeCentre.ts";
+import { hideDialog, showDialog } from "../frame/dialog.ts";
 import { clearScrollerCache } from "../frame/loader.ts";
 import { setBackAction, setStatus } from "../frame/navigation.ts";
-import { byId, hideDialog, show, showDialog } from "../frame/screens.ts";
-import { onSignOut } from "../frame/signOut.ts";
+import { byId, show } from "../frame/screens.ts";
 import { addScrollViews } from "../frame/scrollViews.ts";
+import { onSignOut } from "../frame/signOut.ts";
 import { onEvery30s } from "../frame/tick.ts";
 import { getTotalCount } from "../parcel/counters.ts";
 
@@ -48,7 +49,7 @@ export function goAbout(): void {
 }
 
 export function showTel(): void {
-  showDialog("telHome");
+  showDialog("telHome", hideTel);
 }
 
 export function hideTel(): void {
@@ -56,7 +57,7 @@ export function hideTel(): void {
 }
 
 export function showStoreTel(): void {
-  showDialog("storeHome");
+  showDialog("storeHome", hideStoreTel);
 }
 
 export function hideStoreTel(): void {

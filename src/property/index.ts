@@ -9,7 +9,7 @@ import { defineTemplate } from "../frame/template.ts";
 import { addUploadedPhoto, clearForms } from "./forms.ts";
 import { clearLists, goLeaveMessages, goPropertyAds, goRepairMessages } from "./lists.ts";
 import { clearPanel, goPropertyHome, wuyeLogin4Token } from "./panel.ts";
-import { pauseRoomLineWhileHidden } from "./roomLine.ts";
+import { holdRoomLineOnKeyboardFocus, pauseRoomLineWhileHidden } from "./roomLine.ts";
 import { messageRow, noticeRow, repairRow } from "./rows.ts";
 
 /** Property management: its back-table rows, row layouts, the renewal's re-login, the photo list and the logout clearing. */
@@ -32,6 +32,7 @@ export function installProperty(): void {
   // Until the contact phones arrive the panel's phone row dials the configured number.
   setDialLink("propertyTel1", config.contactPhones.property);
   pauseRoomLineWhileHidden();
+  holdRoomLineOnKeyboardFocus();
   onSignOut(() => {
     clearPanel();
     clearLists();
