@@ -9,10 +9,8 @@ import { onOnWayListTap, onWaitingListTap, receivePackage } from "../parcel/list
 import { setCode } from "../parcel/pickupCode.ts";
 import { goTimerPackageService, sendTimeService } from "../parcel/shuttle.ts";
 import { singleUser } from "../parcel/signIn.ts";
-import { run } from "./bind.ts";
+import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
-
-const on = (operation: () => void) => tap(run(operation));
 
 /** The waiting parcels; a tap on a row selects it, the footer applies for delivery of the selection. */
 function newPackages() {

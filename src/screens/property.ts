@@ -10,10 +10,8 @@ import {
   onRepairListTap,
 } from "../property/lists.ts";
 import { repairTypes } from "../property/rows.ts";
-import { run } from "./bind.ts";
+import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
-
-const on = (operation: () => void) => tap(run(operation));
 
 /** A row of the panel: an icon, its name over the summary line the panel fills, and an arrow. */
 function panelRow(icon: string, label: string, summaryId: string, open: () => void, badge = false) {

@@ -11,11 +11,8 @@ import {
   datePickerCheck,
   showDatePacker,
 } from "../services/picker.ts";
-import { run } from "./bind.ts";
+import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
-
-/** A control bound to an operation; a fault inside it ends that tap only. */
-const on = (operation: () => void) => tap(run(operation));
 
 /** A column of the picker acts for the item a tap landed on. */
 const onItem = (check: (item: Element) => void) =>
