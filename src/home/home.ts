@@ -1,15 +1,17 @@
 import skylineSvg from "../assets/skyline.svg";
 import { config } from "../frame/config.ts";
 import { setDialLink } from "../frame/dialLink.ts";
-import { exchangeHomeCenter } from "./homeCentre.ts";
 import { hideDialog, showDialog } from "../frame/dialog.ts";
 import { clearScrollerCache } from "../frame/loader.ts";
 import { setBackAction, setStatus } from "../frame/navigation.ts";
 import { byId, show } from "../frame/screens.ts";
 import { addScrollViews } from "../frame/scrollViews.ts";
 import { onSignOut } from "../frame/signOut.ts";
+import { loadTime } from "../frame/startup.ts";
 import { onEvery30s } from "../frame/tick.ts";
 import { getTotalCount } from "../parcel/counters.ts";
+import { startHomeCarousel } from "./carousel.ts";
+import { exchangeHomeCenter } from "./homeCentre.ts";
 
 /** An overlay stays up this long after a tap on it, so that the tapped link's own action starts first. */
 const OVERLAY_HIDE_MS = 1000;
@@ -87,4 +89,5 @@ export function installHome(): void {
   onSignOut(dialConfiguredNumbers);
   hideOnTap("telHome", hideTel);
   hideOnTap("storeHome", hideStoreTel);
+  startHomeCarousel(loadTime());
 }
