@@ -44,6 +44,8 @@ export class Refusal extends Error {
     message: string,
     readonly state = 0,
     readonly status: ContentfulStatusCode = 200,
+    /** The form field the refusal is about, for a page that shows the message beside it. */
+    readonly field?: string,
   ) {
     super(message);
   }
@@ -63,6 +65,8 @@ export function refuse(message: string, state = 0): ServiceResult {
 export interface ListQuery {
   select: string;
   from: string;
+  /** FROM and WHERE for counting, when the joins of `from` never change the count and cost a lookup a row. */
+  countFrom?: string;
   order: string;
   args: unknown[];
 }
@@ -79,7 +83,9 @@ export function pagedList<Row>(
 ): ServiceResult {
   const pageIndex = optionalInt(params, "pageIndex", 1, 1000000) ?? 1;
   const requestedSize = optionalInt(params, "pageSize", 1, 100000);
-  const { n: allCount } = db.prepare(`SELECT COUNT(*) AS n ${query.from}`).get(...query.args) as {
+  const { n: allCount } = db
+    .prepare(`SELECT COUNT(*) AS n ${query.countFrom ?? query.from}`)
+    .get(...query.args) as {
     n: number;
   };
   const pageSize = requestedSize ?? Math.max(allCount, 1);
@@ -253,7 +259,10 @@ export function standardReplies(
 export function refusalReplies(app: Hono, standIn: StandIn): void {
   app.notFound((c) => c.json(refuse("接口不存在"), 404));
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json(refuse(error.message, error.state), error.status);
+    if (error instanceof Refusal) {
+      const refusal = refuse(error.message, error.state);
+      return c.json(error.field ? { ...refusal, data: { field: error.field } } : refusal, error.status);
+    }
     const where = `${c.req.method} ${new URL(c.req.url).pathname}`;
     if (clientAborted(error, c)) {
       standIn.log(`客户端中断请求 ${where}`);
