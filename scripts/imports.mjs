@@ -18,9 +18,12 @@ export function folderImports(src) {
   for (const entry of readdirSync(src, { recursive: true })) {
     const file = join(src, entry);
     if (!file.endsWith(".ts") || isTestHelper(file)) continue;
-    for (const [, target] of readFileSync(file, "utf8").matchAll(
-      /^(?:import|export)[^;]*?from "(\.[^"]+)"/gms,
-    )) {
+    const source = readFileSync(file, "utf8");
+    const targets = [
+      ...source.matchAll(/^(?:import|export)[^;]*?from "(\.[^"]+)"/gms),
+      ...source.matchAll(/\bimport\("(\.[^"]+)"\)/g),
+    ];
+    for (const [, target] of targets) {
       const from = folderOf(src, file);
       const to = folderOf(src, resolve(dirname(file), target));
       if (from === to || !target.endsWith(".ts")) continue;
