@@ -1,32 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO, expect, failOnPageErrors, staff, test } from "./fixtures.ts";
+import { arrivedAt, press, tabTo } from "./keys.ts";
 
 // The resident's main jobs done with a keyboard alone, as a switch or a screen reader's keys drive the
 // client: Tab and Shift+Tab to reach a control, Enter or Space to use it, the arrows inside a picker column,
 // Escape to leave a dialog. No tap, no click and no fill: what the keyboard cannot reach fails the test.
 
 failOnPageErrors();
-
-/** Tabs forward until the control has the focus, as a keyboard user walks a screen. */
-async function tabTo(page: Page, control: Locator, limit = 80): Promise<void> {
-  for (let step = 0; step < limit; step++) {
-    if (await control.evaluate((element) => element === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press("Tab");
-  }
-  throw new Error(`Tab never reached ${control}`);
-}
-
-/** Tabs to the control and uses it with the key given. */
-async function press(page: Page, control: Locator, key = "Enter"): Promise<void> {
-  await tabTo(page, control);
-  await page.keyboard.press(key);
-}
-
-/** A screen is in front once its title has the focus: a screen reader starts reading there. */
-async function arrivedAt(page: Page, screen: string): Promise<void> {
-  await expect(page.locator(`#${screen}`)).toBeVisible();
-  await expect(page.locator(`#${screen} h1`)).toBeFocused();
-}
 
 async function expectNotice(page: Page, text: string): Promise<void> {
   await expect(page.locator("#messageC")).toBeVisible();
