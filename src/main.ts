@@ -3,7 +3,7 @@ import "./frame/polyfills.ts";
 import { html, render } from "lit-html";
 import { installAccount } from "./account/index.ts";
 import { firstScreenGuess } from "./account/start.ts";
-import { installBridge, mountBridgeFrame } from "./frame/bridge.ts";
+import { installBridge } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
 import { applyEdition } from "./frame/edition.ts";
 import { fetchHomePictures, installHome } from "./frame/home.ts";
@@ -84,7 +84,6 @@ function install(): void {
 /** The start-up after the first picture, one step a task: each subsystem's screens, the features, the views. */
 const steps: Array<() => void> = [
   ...screenParts.map((part) => () => mountScreens(part)),
-  mountBridgeFrame,
   install,
   () => {
     startViews(firstScreen);

@@ -1,4 +1,5 @@
 import { provide } from "./actions.ts";
+import { config } from "./config.ts";
 import { showMessage } from "./notice.ts";
 import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
 
@@ -36,8 +37,8 @@ export class nativeUtil {
    * a WebView sees a new load and the browser shell a new attribute mutation, so repeats reach the shell.
    */
   private issue(url: string): void {
-    if (!this.nativeInterface?.isConnected) this.nativeInterface = mountBridgeFrame();
-    this.nativeInterface.setAttribute("src", url);
+    if (!this.nativeInterface?.isConnected) this.nativeInterface = bridgeFrame();
+    this.nativeInterface?.setAttribute("src", url);
   }
 
   takePhoto(token: unknown): void {
@@ -125,12 +126,34 @@ export function pickPhotoUpload(): void {
 
 export const UPLOAD_FAILED = "上传失败，稍后再试";
 
+/** Longer than any name an image server stores a file under. */
+export const UPLOADED_PATH_CAP = 1024;
+
+/** C0 and C1 controls, DEL included: no stored name holds one. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+/** A scheme ("javascript:", "data:", "http:"...), which would make the name an address of its own. */
+const SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
+
+/** A ".." segment as an address parser reads it: "\\" is a "/" there, and "%2e" a dot. */
+function climbsOut(path: string): boolean {
+  return path.split(/[/\\]/).some((segment) => segment.replace(/%2e/gi, ".") === "..");
+}
+
 /**
- * A stored picture's path as the image server names it: letters, digits, spaces and "_-./", no "..". Anything
- * else did not come from an upload and is never put into a picture's address.
+ * Whether the image server's reply can be a stored picture's path under its files base. The name is data,
+ * whatever its characters (Chinese, brackets, "+", "%", "&", quotes): only what would make it anything but
+ * a path under that base is refused.
  */
 export function isUploadedPath(path: unknown): path is string {
-  return typeof path === "string" && /^[A-Za-z0-9_\-./ ]{1,200}$/.test(path) && !path.includes("..");
+  return (
+    typeof path === "string" &&
+    path.length > 0 &&
+    path.length <= UPLOADED_PATH_CAP &&
+    !CONTROL.test(path) &&
+    !SCHEME.test(path) &&
+    !/^\s*[/\\]/.test(path) &&
+    !climbsOut(path)
+  );
 }
 
 function isOne(value: unknown): boolean {
@@ -157,34 +180,28 @@ export function uploadCallBack(message: unknown): void {
   hide("loading");
 }
 
-/** What the shell in use does to the frame before its first command (the browser shell: its sandbox). */
-let prepareFrame: ((frame: HTMLIFrameElement) => void) | undefined;
+/** The entry page's hidden frame that carries the commands. */
+function bridgeFrame(): HTMLIFrameElement | null {
+  return byId<HTMLIFrameElement>("nativeInterface");
+}
 
-/** Has `prepare` run on the bridge frame: at once if the page has it, else as soon as it is put in. */
+/** Has `prepare` run on the bridge frame, which the entry page holds from its first parse. */
 export function onBridgeFrame(prepare: (frame: HTMLIFrameElement) => void): void {
-  prepareFrame = prepare;
-  const frame = byId<HTMLIFrameElement>("nativeInterface");
+  const frame = bridgeFrame();
   if (frame) prepare(frame);
 }
 
 /**
- * The hidden frame that carries the commands, put into the entry page once: by the start-up, in a task of
- * its own after the first picture (a frame's empty document is a commit of its own, which would lengthen
- * the page's first parse), or by a command that finds none.
+ * In a browser the frame gets an empty sandbox before any command: pointed at an unknown scheme, it
+ * then changes its `src` but launches no external program. A native shell's WebView gets the frame as the
+ * page wrote it.
  */
-export function mountBridgeFrame(): HTMLIFrameElement {
-  const existing = byId<HTMLIFrameElement>("nativeInterface");
-  if (existing) return existing;
-  const frame = document.createElement("iframe");
-  frame.id = "nativeInterface";
-  frame.title = "nativeInterface";
-  frame.hidden = true;
-  document.body.appendChild(frame);
-  prepareFrame?.(frame);
-  return frame;
+export function sandboxInBrowser(shell: "native" | "browser" = config.shell): void {
+  if (shell === "browser") bridgeFrame()?.setAttribute("sandbox", "");
 }
 
 export function installBridge(): void {
+  sandboxInBrowser();
   window.uploadCallBack = uploadCallBack;
   provide({ goCaptionPhoto });
 }

@@ -11,9 +11,9 @@ function dial(number: string): void {
 }
 
 /**
- * The browser stand-in for the native shell. The bridge frame gets an empty sandbox, so that pointing it
- * at a command changes its `src` attribute but navigates nowhere (an unknown scheme would make the
- * browser offer an external program); the shell reads every set of that attribute as one command.
+ * The browser stand-in for the native shell. The bridge frame is sandboxed in a browser (see the bridge),
+ * so that pointing it at a command launches nothing; the shell reads every set of its `src` attribute as
+ * one command.
  */
 export function installBrowserShell(): void {
   installPaymentSheet();
@@ -30,7 +30,6 @@ export function installBrowserShell(): void {
   };
 
   onBridgeFrame((frame) => {
-    frame.setAttribute("sandbox", "");
     new MutationObserver((records) => {
       for (const url of setValues(records, frame.getAttribute("src"))) {
         try {

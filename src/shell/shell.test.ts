@@ -87,8 +87,7 @@ describe("the browser shell", () => {
     vi.restoreAllMocks();
   });
 
-  it("sandboxes the frame and lives outside the client's container", () => {
-    expect(frame().getAttribute("sandbox")).toBe("");
+  it("lives outside the client's container", () => {
     expect(document.querySelector("#app #shellCamera, #app #shellAlbum, #app #shellPay")).toBeNull();
   });
 
