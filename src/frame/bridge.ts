@@ -1,6 +1,7 @@
 import { provide } from "./actions.ts";
 import { config } from "./config.ts";
 import { showMessage } from "./notice.ts";
+import { encodeValue } from "./request.ts";
 import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
 
 declare global {
@@ -15,7 +16,7 @@ export type PostFields = Record<string, unknown>;
 /** "name#=#value" pairs joined by "$$"; only the values are percent-encoded. */
 export function postPairs(fields: PostFields): string {
   return Object.entries(fields)
-    .map(([name, value]) => `${name}#=#${encodeURIComponent(value == null ? "" : String(value))}`)
+    .map(([name, value]) => `${name}#=#${encodeValue(value)}`)
     .join("$$");
 }
 

@@ -36,12 +36,24 @@ export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 /** Bytes of a reply decoded at a time: each piece is parsed as far as it goes (see `sliceParse.ts`). */
 const DECODED_BYTES = 32 * 1024;
 
+/** A surrogate pair, or one half of one standing alone. */
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * A value percent-encoded as UTF-8. A lone surrogate (a server text may hold one) has no UTF-8 form: it
+ * becomes U+FFFD, as `TextEncoder` makes it, where `encodeURIComponent` alone would throw.
+ */
+export function encodeValue(value: unknown): string {
+  const text = value == null ? "" : String(value);
+  return encodeURIComponent(text.replace(SURROGATES, (found) => (found.length === 2 ? found : "\uFFFD")));
+}
+
 /** name=value pairs in the record's order, values percent-encoded as UTF-8, names sent as they are. */
 export function toUrl(params: Params): string {
   if (params == null) return "";
   if (typeof params === "string") return params;
   return Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value == null ? "" : String(value))}`)
+    .map(([name, value]) => `${name}=${encodeValue(value)}`)
     .join("&");
 }
 
@@ -114,9 +126,15 @@ async function readBody(response: Response, reply: ReplyText): Promise<boolean> 
   }
 }
 
+/** A request's address and its method and body, built when it is sent. */
+type Request = () => [address: string, init: RequestInit];
+
+/**
+ * One exchange, every outcome ending in `settled`: also a request that could not be built, which goes the
+ * failure path as an exchange without an answer would.
+ */
 async function exchange(
-  address: string,
-  init: RequestInit,
+  request: Request,
   dropEmpty: boolean,
   success: unknown,
   failure: unknown,
@@ -135,6 +153,7 @@ async function exchange(
   let response: Response;
   const reply = new ReplyText();
   try {
+    const [address, init] = request();
     response = await Promise.race([
       fetch(address, { ...init, signal: abort?.signal, credentials: "omit" }),
       timeUp,
@@ -172,7 +191,7 @@ export function getData(
   failure?: FailureHandler,
   settled?: SettledHandler,
 ): void {
-  void exchange(address, { method: "GET" }, false, success, failure, settled);
+  void exchange(() => [address, { method: "GET" }], false, success, failure, settled);
 }
 
 /** POST with a form-encoded body; a success reply with an empty body reaches no handler. */
@@ -184,12 +203,14 @@ export function postData(
   settled?: SettledHandler,
 ): void {
   void exchange(
-    address,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: toUrl(parameters),
-    },
+    () => [
+      address,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: toUrl(parameters),
+      },
+    ],
     true,
     success,
     failure,
@@ -206,6 +227,13 @@ export function requestData(
   failure?: FailureHandler,
   settled?: SettledHandler,
 ): void {
-  if (code === GET) getData(buildGetAddress(address, toUrl(parameters)), success, failure, settled);
-  else postData(address, parameters, success, failure, settled);
+  if (code !== GET) postData(address, parameters, success, failure, settled);
+  else
+    void exchange(
+      () => [buildGetAddress(address, toUrl(parameters)), { method: "GET" }],
+      false,
+      success,
+      failure,
+      settled,
+    );
 }

@@ -3,7 +3,7 @@ import { loginUser } from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
-import { setClassText } from "../frame/screens.ts";
+import { displayText, setClassText } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 import type { AddressRecord } from "./address.ts";
 import { editAddr } from "./addressForm.ts";
@@ -11,10 +11,6 @@ import { reloadAddrList } from "./addressList.ts";
 import { getUserDefaultAddr4List, storeLabel } from "./context.ts";
 
 const rowRecords = new WeakMap<Element, AddressRecord>();
-
-function text(value: unknown): string {
-  return value == null ? "" : String(value);
-}
 
 /**
  * An address card: the store, the address, the recipient; a bar with "默认地址" (ticked and inert for the
@@ -39,9 +35,10 @@ export const addressRow: RowLayout = defineRow<AddressRecord>(
   ></div></div>`,
   (slots, record) => {
     rowRecords.set(slots.card, record);
-    slots.shop.textContent = text(record.shop);
-    slots.detail.textContent = text(record.detail);
-    slots.person.textContent = `${text(record.name)} 电话:${text(record.phone)}`;
+    // Capped as every shown server text is: an unbroken detail of megabytes is seconds of layout.
+    slots.shop.textContent = displayText(record.shop);
+    slots.detail.textContent = displayText(record.detail);
+    slots.person.textContent = `${displayText(record.name)} 电话:${displayText(record.phone)}`;
     if (record._default == null) return;
     const isDefault = record._default === true;
     slots.card.classList.toggle("is-default", isDefault);
