@@ -88,7 +88,10 @@ test("the entry page holds the bridge frame at load, outside the container and s
     .toEqual([""]);
 });
 
-test("for a native shell the bridge frame stays as the page wrote it, unsandboxed", async ({ page, client }) => {
+test("for a native shell the bridge frame stays as the page wrote it, unsandboxed", async ({
+  page,
+  client,
+}) => {
   await page.route("**/settings.js", async (route) => {
     const response = await route.fetch();
     const body = (await response.text()).replace('"shell": "browser"', '"shell": "native"');

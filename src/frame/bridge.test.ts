@@ -201,7 +201,7 @@ describe("isUploadedPath", () => {
     "维修照片(1)+副本.jpg",
     "2024/07/厨房 漏水 [2].png",
     "50%off&more.jpg",
-    "it's \"quoted\".jpg",
+    'it\'s "quoted".jpg',
     '"><img src=x onerror=alert(1)>.jpg',
     "a..b/c...jpg",
     "x".repeat(1024),

@@ -1,5 +1,5 @@
 import { provide } from "./actions.ts";
-import { config } from "./config.ts";
+import { config, hasControlCharacter } from "./config.ts";
 import { showMessage } from "./notice.ts";
 import { encodeValue } from "./request.ts";
 import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
@@ -130,8 +130,6 @@ export const UPLOAD_FAILED = "上传失败，稍后再试";
 /** Longer than any name an image server stores a file under. */
 export const UPLOADED_PATH_CAP = 1024;
 
-/** C0 and C1 controls, DEL included: no stored name holds one. */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 /** A scheme ("javascript:", "data:", "http:"...), which would make the name an address of its own. */
 const SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
 
@@ -150,7 +148,7 @@ export function isUploadedPath(path: unknown): path is string {
     typeof path === "string" &&
     path.length > 0 &&
     path.length <= UPLOADED_PATH_CAP &&
-    !CONTROL.test(path) &&
+    !hasControlCharacter(path) &&
     !SCHEME.test(path) &&
     !/^\s*[/\\]/.test(path) &&
     !climbsOut(path)

@@ -31,6 +31,11 @@ export interface LoaderOptions {
    * keeps the records, hands them all over after every change and draws no row.
    */
   arrange?: (records: readonly unknown[]) => void;
+  /**
+   * Whether a record is one the list can show (a class with its services, a product with its id): the
+   * others draw no row, and a reply without one is no rows, so keep mode keeps nothing of it.
+   */
+  usable?: (record: unknown) => boolean;
 }
 
 export type Direction = 0 | 1;
@@ -84,6 +89,7 @@ export class Loader {
   readonly pageSize: number;
   readonly cacheData: boolean;
   readonly noDataProcesser: () => void;
+  private readonly usable: (record: unknown) => boolean;
   pageIndex = 1;
   allPage = 0;
   allCount = 0;
@@ -120,6 +126,7 @@ export class Loader {
     this.pageSize = options.pageSize ?? 100000;
     this.cacheData = options.cacheData ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
+    this.usable = options.usable ?? (() => true);
     this.rows = new RowWindow(this.templateId, this.contentId, options.arrange);
   }
 
@@ -185,7 +192,9 @@ export class Loader {
       return;
     }
     const data = (reply as { data?: unknown } | null)?.data;
-    const records = isNoRecords(data) ? [] : (Array.isArray(data) ? data : [data]).filter(isRecord);
+    const records = isNoRecords(data)
+      ? []
+      : (Array.isArray(data) ? data : [data]).filter((item) => isRecord(item) && this.usable(item));
     if (records.length === 0) {
       hideSmallLoading();
       if (this.refreshFlag && direction === 0) emptyElement(this.contentId);

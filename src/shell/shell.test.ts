@@ -60,7 +60,6 @@ describe("the browser shell", () => {
   const uploads: unknown[] = [];
   const payments: unknown[] = [];
 
-  const frame = () => document.getElementById("nativeInterface") as HTMLElement;
   const button = (text: string) =>
     [...document.querySelectorAll<HTMLButtonElement>("#shellPay button")].find(
       (b) => b.textContent?.trim() === text,

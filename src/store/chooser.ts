@@ -184,22 +184,17 @@ export function goCities1(): void {
 /** A tap on a community: its store, then the address form for it. The form's fields keep what they held. */
 export function checkCity1(id: unknown, name: unknown): void {
   startTempShop(name, id);
-  requestData(
-    GET,
-    `${service.GetShopDetails}${encodeValue(id)}`,
-    undefined,
-    (reply: ServiceResult) => {
-      // A reply that names no store is refused as the server's own refusal is.
-      const shop = reply?.state === 1 ? reply.data : undefined;
-      if (!isShop(shop)) {
-        showMessage(BAD_COMMUNITY);
-        return;
-      }
-      const record = setTempShopStore(shop.name, shop.id);
-      writeShopTitle(shop.name, shop.tel, record.community);
-      goSetReceiveAddr();
-    },
-  );
+  requestData(GET, `${service.GetShopDetails}${encodeValue(id)}`, undefined, (reply: ServiceResult) => {
+    // A reply that names no store is refused as the server's own refusal is.
+    const shop = reply?.state === 1 ? reply.data : undefined;
+    if (!isShop(shop)) {
+      showMessage(BAD_COMMUNITY);
+      return;
+    }
+    const record = setTempShopStore(shop.name, shop.id);
+    writeShopTitle(shop.name, shop.tel, record.community);
+    goSetReceiveAddr();
+  });
 }
 
 /** A tap inside the community list reaches the tapped row's community. */
