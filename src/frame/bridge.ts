@@ -1,8 +1,9 @@
 import { provide } from "./actions.ts";
-import { config, hasControlCharacter } from "./config.ts";
+import { config } from "./config.ts";
 import { showMessage } from "./notice.ts";
 import { encodeValue } from "./request.ts";
 import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
+import { hasControlCharacter } from "./text.ts";
 
 declare global {
   interface Window {

@@ -213,6 +213,7 @@ describe("pictureAddress", () => {
     [null, ""],
     [{ src: "a.png" }, ""],
     ["x".repeat(2049), ""],
+    ["catal\ud800og/clean.svg", ""],
   ])("%j is shown as %j", (address, expected) => {
     expect(pictureAddress(address)).toBe(expected);
   });

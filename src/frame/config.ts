@@ -2,6 +2,7 @@ import banner1Svg from "../assets/banner1.svg";
 import banner2Svg from "../assets/banner2.svg";
 import banner3Svg from "../assets/banner3.svg";
 import logoSvg from "../assets/logo.svg";
+import { hasControlCharacter, wellFormed } from "./text.ts";
 
 /** Deployment settings that `settings.js` assigns before the bundle runs. */
 export interface AppSettings {
@@ -203,21 +204,19 @@ export const PICTURE_ADDRESS_CAP = 2048;
 const WEB_ADDRESS = /^https?:\/\//i;
 /** A scheme before the address ("javascript:", "data:"...). */
 const SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
-/**
- * Whether a text holds a C0 or C1 control or DEL. No real address or stored name holds one, and a browser
- * reads an address through tabs and line breaks ("java\tscript:").
- */
-export function hasControlCharacter(text: string): boolean {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-  return /[\u0000-\u001f\u007f-\u009f]/.test(text);
-}
 
 /**
  * A server's picture address as the client shows it: a web address ("http://" or "https://", any letter
- * case) or a path, as given; anything else (another scheme, not text, a megabyte) is no picture, "".
+ * case) or a path, as given; anything else (another scheme, not text, a megabyte, half a surrogate pair)
+ * is no picture, "".
  */
 export function pictureAddress(address: unknown): string {
-  if (typeof address !== "string" || address.length > PICTURE_ADDRESS_CAP || hasControlCharacter(address))
+  if (
+    typeof address !== "string" ||
+    address.length > PICTURE_ADDRESS_CAP ||
+    hasControlCharacter(address) ||
+    wellFormed(address) !== address
+  )
     return "";
   return WEB_ADDRESS.test(address) || !SCHEME.test(address) ? address : "";
 }

@@ -1,5 +1,6 @@
 import { showMessage } from "./notice.ts";
 import { parseWhole as parseJson, ReplyText, taskPauser } from "./sliceParse.ts";
+import { wellFormed } from "./text.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
 export type Params = string | Record<string, unknown> | null | undefined;
@@ -36,16 +37,12 @@ export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 /** Bytes of a reply decoded at a time: each piece is parsed as far as it goes (see `sliceParse.ts`). */
 const DECODED_BYTES = 32 * 1024;
 
-/** A surrogate pair, or one half of one standing alone. */
-const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
-
 /**
  * A value percent-encoded as UTF-8. A lone surrogate (a server text may hold one) has no UTF-8 form: it
  * becomes U+FFFD, as `TextEncoder` makes it, where `encodeURIComponent` alone would throw.
  */
 export function encodeValue(value: unknown): string {
-  const text = value == null ? "" : String(value);
-  return encodeURIComponent(text.replace(SURROGATES, (found) => (found.length === 2 ? found : "\uFFFD")));
+  return encodeURIComponent(wellFormed(value == null ? "" : String(value)));
 }
 
 /** name=value pairs in the record's order, values percent-encoded as UTF-8, names sent as they are. */
