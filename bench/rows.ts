@@ -2,7 +2,7 @@ import ck1 from "../src/assets/parcel/ck1.svg";
 import freebar from "../src/assets/parcel/freebar.svg";
 import { iScroller, scrollerCache } from "../src/frame/loader.ts";
 import { GET } from "../src/frame/request.ts";
-import { templateUtil } from "../src/frame/template.ts";
+import { defineTemplate } from "../src/frame/template.ts";
 import { stateText, waitingRow } from "../src/parcel/rows.ts";
 import "../src/styles/app.css";
 
@@ -32,7 +32,7 @@ const body = JSON.stringify({ state: 1, message: "", data: records });
 // Both ways pay the same transfer and parse: a fresh reply of the same text each time.
 window.fetch = async () => new Response(body, { status: 200 });
 
-templateUtil.compile(address, waitingRow);
+defineTemplate(address, waitingRow);
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
@@ -126,8 +126,6 @@ function loader(): Promise<number> {
       templateId: address,
       paramters: { token: "bench", state: 1 },
       request: GET,
-      isShare: true,
-      autoLoad: false,
     });
   });
 }

@@ -1,6 +1,6 @@
 // Every check of the project in one order: format, lint (the code, then the servers' protocol description),
-// types, unit tests, build, the shipped JavaScript's syntax, browser tests.
-// Ends with one line "N passed, M failed" over both test runners; exits non-zero when anything failed.
+// types, unit tests, build, the shipped JavaScript's syntax, browser tests in Chromium, the journeys in WebKit.
+// Ends with one line "N passed, M failed" over every test runner; exits non-zero when anything failed.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 
@@ -46,6 +46,8 @@ step("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json`,
 });
 
+step("journeys in WebKit", "npx", ["tsx", "scripts/webkit.ts"]);
+
 // The XSS runs' figures, one line each and a total (printed only; the browser tests above judged them).
 spawnSync("npx", ["tsx", "scripts/xss.ts", "--table"], { stdio: "inherit" });
 
@@ -60,6 +62,11 @@ const e2e = readJson(`${reports}/e2e.json`);
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
+}
+const webkit = readJson(`${reports}/webkit.json`);
+if (webkit) {
+  passed += webkit.passed ?? 0;
+  failed += webkit.failed ?? 0;
 }
 if (failures.length) console.log(`\nFailed steps: ${failures.join(", ")}`);
 console.log(`\n${passed} passed, ${failed} failed`);

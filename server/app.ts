@@ -6,6 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { consoleAccess, newConsoleToken } from "./consoleAccess.ts";
 import { type Breach, enforceContract } from "./contract.ts";
 import { openDatabase } from "./db.ts";
@@ -42,6 +43,8 @@ export interface StandInOptions {
   log?: (line: string) => void;
   /** the clock, for tests that move time */
   now?: () => number;
+  /** waits on that clock: the pause before a refusal; real time by default */
+  sleep?: (ms: number) => Promise<void>;
   tokenLifetimeMs?: number;
   /** where uploads are kept; beside the database file by default, a temporary folder for ":memory:" */
   uploadsDir?: string;
@@ -134,6 +137,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   const standIn: StandIn = {
     db,
     now,
+    sleep: options.sleep ?? ((ms) => new Promise((resume) => setTimeout(resume, ms))),
     log: options.log ?? ((line) => console.log(line)),
     payKey: options.payKey ?? settings.payKey,
     partnerId: settings.partnerId,
@@ -168,6 +172,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     // The console listens on the loopback address only, whatever the host of the other servers.
     let consolePort = 0;
     const consoleApp = new Hono();
+    consoleApp.use("*", compress());
     consoleApp.use(
       "*",
       consoleAccess(consoleToken, () => consolePort),

@@ -3,13 +3,14 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { demo } from "./settings.ts";
 import { startTestStandIns, type TestStandIns } from "./testing.ts";
 
+const sleep = (ms: number) => new Promise<void>((resume) => setTimeout(resume, ms));
+
 let s: TestStandIns;
 beforeAll(async () => {
-  s = await startTestStandIns();
+  // refusals are answered after a pause in real time, as a flood meets them
+  s = await startTestStandIns({ sleep });
 });
 afterAll(() => s.close());
-
-const sleep = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
 
 /** Files served in `ms` to a few clients that ask again as soon as they have an answer. */
 async function fileRate(ms: number): Promise<number> {

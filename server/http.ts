@@ -3,6 +3,7 @@ import type { IncomingMessage } from "node:http";
 import type Database from "better-sqlite3";
 import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { Counter, Gate } from "./limits.ts";
@@ -11,6 +12,8 @@ import type { Limits } from "./settings.ts";
 export interface StandIn {
   db: Database.Database;
   now(): number;
+  /** Waits `ms` on the stand-ins' clock. */
+  sleep(ms: number): Promise<void>;
   log(line: string): void;
   payKey: string;
   partnerId: string;
@@ -56,18 +59,39 @@ export function refuse(message: string, state = 0): ServiceResult {
   return { state, message, data: null };
 }
 
-/** Replies the client's paged list loader reads: the page of records and `allCount`, `allPage`, `pageIndex`. */
-export function page(rows: unknown[], params: URLSearchParams): ServiceResult {
-  const pageSize = optionalInt(params, "pageSize", 1, 100000) ?? Math.max(rows.length, 1);
-  const allPage = Math.ceil(rows.length / pageSize);
+/** A list read from the database a page at a time: `from` holds the FROM and WHERE clauses. */
+export interface ListQuery {
+  select: string;
+  from: string;
+  order: string;
+  args: unknown[];
+}
+
+/**
+ * The reply the client's paged list loader reads: one page of records, cut out by the database, and
+ * `allCount`, `allPage`, `pageIndex`. Without `pageSize` the page is the whole list.
+ */
+export function pagedList<Row>(
+  db: Database.Database,
+  params: URLSearchParams,
+  query: ListQuery,
+  record: (row: Row) => unknown,
+): ServiceResult {
   const pageIndex = optionalInt(params, "pageIndex", 1, 1000000) ?? 1;
-  const start = (pageIndex - 1) * pageSize;
+  const requestedSize = optionalInt(params, "pageSize", 1, 100000);
+  const { n: allCount } = db.prepare(`SELECT COUNT(*) AS n ${query.from}`).get(...query.args) as {
+    n: number;
+  };
+  const pageSize = requestedSize ?? Math.max(allCount, 1);
+  const rows = db
+    .prepare(`SELECT ${query.select} ${query.from} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+    .all(...query.args, pageSize, (pageIndex - 1) * pageSize) as Row[];
   return {
     state: 1,
     message: "",
-    data: rows.slice(start, start + pageSize),
-    allCount: rows.length,
-    allPage,
+    data: rows.map(record),
+    allCount,
+    allPage: Math.ceil(allCount / pageSize),
     pageIndex,
   };
 }
@@ -180,9 +204,10 @@ export function clientAborted(error: Error, c: Context): boolean {
 }
 
 /**
- * Installs what every server of the stand-in answers with: CORS for the client's own origins (never
- * "null", which any sandboxed frame sends), a body size limit, refusals as envelopes, and a refusal for
- * unknown paths. `bodyLimitSkip` names paths that read and limit their body themselves.
+ * Installs what every server of the stand-in answers with: replies compressed for a client that takes
+ * gzip, CORS for the client's own origins (never "null", which any sandboxed frame sends), a body size
+ * limit, refusals as envelopes, and a refusal for unknown paths. `bodyLimitSkip` names paths that read and
+ * limit their body themselves.
  */
 export function standardReplies(
   app: Hono,
@@ -190,6 +215,8 @@ export function standardReplies(
   maxBody: number,
   bodyLimitSkip: string[] = [],
 ): void {
+  // Outermost, so that what the handlers and the contract check see is the reply before compression.
+  app.use("*", compress());
   app.use(
     "*",
     cors({

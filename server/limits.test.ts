@@ -59,8 +59,8 @@ describe("SMS code guessing", () => {
         if ((await sendCode(t, phone)).body.state === 1) codesSent += 1;
         const real = await t.smsCode(phone);
         const wrong = String((Number(real) + 1) % 1000000).padStart(6, "0");
-        for (let guess = 0; guess < 5; guess += 1) {
-          const { body } = await check(t, wrong);
+        const guesses = await Promise.all(Array.from({ length: 5 }, () => check(t, wrong)));
+        for (const { body } of guesses) {
           expect(body.state).toBe(0);
           if (body.message === "验证码错误") compared += 1;
         }
@@ -111,7 +111,7 @@ describe("failed logins", () => {
     ]);
 
   it("refuses the phone's logins for a while after ten different wrong passwords, the right one too", async () => {
-    const t = await shipped({ refusalDelayMs: 0 });
+    const t = await shipped();
     for (let i = 0; i < 10; i += 1) {
       expect((await login(t, `guess-${i}`)).body.message).toBe("手机号或密码错误");
     }
@@ -127,19 +127,20 @@ describe("failed logins", () => {
   });
 
   it("counts the same wrong password once: a stale password retried every second locks nobody out", async () => {
-    const t = await shipped({ refusalDelayMs: 0 });
+    const t = await shipped();
     for (let i = 0; i < 30; i += 1) {
       expect((await login(t, "the-old-password")).body.message).toBe("手机号或密码错误");
+      t.advance(1000);
     }
     expect((await login(t, demo.password)).body.state).toBe(1);
   });
 
   it("refuses logins from an address that tried many phones, and answers the refusal after a pause", async () => {
-    const t = await shipped({ refusalDelayMs: 300 });
+    const t = await shipped();
     for (let i = 0; i < 50; i += 1) await login(t, "x", `1380000${String(i).padStart(4, "0")}`);
-    const started = Date.now();
+    const started = t.now();
     expect((await login(t, demo.password)).body.message).toBe("登录失败次数过多，请稍后再试");
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(t.now() - started).toBe(defaultLimits.refusalDelayMs);
   });
 });
 
@@ -170,24 +171,32 @@ describe("a login racing a password change", () => {
   it.each(changes)(
     "keeps no token of an old-password login that was in flight during %s",
     async (_case, change) => {
-      const t = await shipped({ hashesWaiting: 100 });
+      const t = await shipped();
       const token = await t.login();
-      const changing = change(t, token);
-      // old-password logins keep arriving while the change checks, hashes and commits
-      const logins = [];
-      for (let i = 0; i < 60; i += 1) {
-        logins.push(
-          post(t.service("person/Login"), [
+      let changed = false;
+      const changing = change(t, token).then((answer) => {
+        changed = true;
+        return answer as { body: { state: number } };
+      });
+      // Old-password logins, each sent as the one before is answered, until one is sent after the change
+      // committed. Hashes take their turns one at a time, in the order they were asked for, so these
+      // logins meet every step of the change: one compared before the change checks the old password,
+      // one while the new hash is made, one that read the old hash and is compared after the commit.
+      const answers = [];
+      for (let last = false; !last; ) {
+        last = changed;
+        answers.push(
+          await post(t.service("person/Login"), [
             ["phone", demo.phone],
             ["password", demo.password],
           ]),
         );
-        await new Promise((resume) => setTimeout(resume, 3));
       }
-      expect(((await changing) as { body: { state: number } }).body.state).toBe(1);
-      const issued = (await Promise.all(logins))
+      expect((await changing).body.state).toBe(1);
+      const issued = answers
         .filter((answer) => answer.body.state === 1)
         .map((answer) => answer.body.message as string);
+      expect(issued.length).toBeGreaterThan(0);
       for (const old of issued) {
         const { body } = await get(t.service("person/getinfonumber"), [["token", old]]);
         expect(body.message).toBe(EXPIRED);

@@ -223,8 +223,15 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 
 CREATE INDEX IF NOT EXISTS parcels_by_user ON parcels (user_id, state);
-CREATE INDEX IF NOT EXISTS orders_by_user ON orders (user_id, kind, state);
+-- Lists are read a page at a time, newest first: each has an index in its order. An order list is of
+-- one state (waiting, in progress) or of several (history): an index for each way of reading it.
+CREATE INDEX IF NOT EXISTS orders_by_user_state ON orders (user_id, kind, state, created, id);
+CREATE INDEX IF NOT EXISTS orders_by_user_newest ON orders (user_id, kind, created, id);
+CREATE INDEX IF NOT EXISTS notices_by_property_newest ON notices (property_id, created, id);
+CREATE INDEX IF NOT EXISTS repairs_by_user_newest ON repairs (user_id, created, id);
+CREATE INDEX IF NOT EXISTS messages_by_user_newest ON leave_messages (user_id, created, id);
 CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id);
+CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens (expires);
 CREATE INDEX IF NOT EXISTS sms_by_phone ON sms_codes (phone, id);
 
 -- What the limits count: one row per SMS code asked for, wrong code typed or wrong password, by phone or

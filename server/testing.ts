@@ -1,5 +1,5 @@
-// Test harness: the stand-ins on ephemeral ports with an in-memory database and a clock the test moves,
-// and requests built the way the client builds them (parameters in order, percent-encoded).
+// Test harness: the stand-ins on ephemeral ports with an in-memory database and a clock the test moves
+// (the stand-ins' own pauses move it too), and requests built the way the client builds them (parameters in order, percent-encoded).
 import { afterEach } from "vitest";
 import { type StandInOptions, startStandIns } from "./app.ts";
 import { type Breach, describeBreach } from "./contract.ts";
@@ -98,6 +98,10 @@ export async function startTestStandIns(options: StandInOptions = {}) {
     imagePort: 0,
     log: (line) => log.push(line),
     now: () => clock,
+    // a pause passes on the test's clock at once, so a test sees it without waiting for it
+    sleep: async (ms) => {
+      clock += ms;
+    },
     consolePort: 0,
     onReplyBreach: (breach) => replyBreaches.push(breach),
     ...options,

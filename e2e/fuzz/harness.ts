@@ -164,8 +164,8 @@ function pageState(): PageState {
 
 /**
  * Waits until every request of the page has been answered and its handlers have run, then two frames. A
- * request is over once its body has been read; the client parses a long body in slices after that, in
- * tasks back to back, and the page is first idle once they are done.
+ * request counts as over once its body has been read; its parse and handlers may still follow, and the
+ * page is first idle once they are done.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(

@@ -48,8 +48,6 @@ function mobile(params: URLSearchParams, name = "phone"): string {
 const BUSY = "服务器繁忙，请稍后再试";
 const LOCKED = "登录失败次数过多，请稍后再试";
 
-const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
-
 /**
  * A token for the account, issued only while its password is still the one that was checked: a change or
  * reset that committed while the hash was being compared writes a new salted hash, so the login fails.
@@ -72,7 +70,7 @@ async function hashed<T>(standIn: StandIn, task: () => Promise<T>): Promise<T> {
     return await standIn.hashes.run(task);
   } catch (error) {
     if (!(error instanceof Busy)) throw error;
-    await pause(standIn.limits.refusalDelayMs);
+    await standIn.sleep(standIn.limits.refusalDelayMs);
     throw new Refusal(BUSY);
   }
 }
@@ -183,7 +181,7 @@ export function accountRoutes(app: Hono, standIn: StandIn): void {
     const given = text(params, "password", 64);
     const address = clientAddress(c);
     if (loginLocked(standIn, phone, address)) {
-      await pause(standIn.limits.refusalDelayMs);
+      await standIn.sleep(standIn.limits.refusalDelayMs);
       return refuse(LOCKED);
     }
     const account = accountOf(standIn, phone);

@@ -5,7 +5,7 @@ import {
   id,
   int,
   ok,
-  page,
+  pagedList,
   Refusal,
   refuse,
   required,
@@ -37,8 +37,9 @@ interface OrderRow {
   explain: string;
 }
 
-const SELECT_ORDER = `SELECT orders.*, services.name AS service_name, service_classes.name AS class_name FROM orders
-  JOIN services ON services.id = orders.service_id JOIN service_classes ON service_classes.id = services.class_id`;
+const ORDER_COLUMNS = "orders.*, services.name AS service_name, service_classes.name AS class_name";
+const FROM_ORDERS = `FROM orders JOIN services ON services.id = orders.service_id
+  JOIN service_classes ON service_classes.id = services.class_id`;
 
 function orderRecord(row: OrderRow) {
   return {
@@ -114,22 +115,35 @@ export function orderRoutes(app: Hono, standIn: StandIn): void {
     const user = requireUser(standIn, params);
     const states = LIST_STATES[int(params, "dataType", 1, 4)];
     if (!states) return refuse("订单类型错误");
-    const rows = db
-      .prepare(
-        `${SELECT_ORDER} WHERE orders.user_id = ? AND orders.kind = 'service' AND orders.state IN (${states.join(",")})
-         ORDER BY orders.created DESC, orders.id DESC`,
-      )
-      .all(user.id) as OrderRow[];
-    return page(rows.map(orderRecord), params);
+    return pagedList(
+      db,
+      params,
+      {
+        select: ORDER_COLUMNS,
+        from: `${FROM_ORDERS} WHERE orders.user_id = ? AND orders.kind = 'service' AND orders.state IN (${states.join(",")})`,
+        order: "orders.created DESC, orders.id DESC",
+        args: [user.id],
+      },
+      orderRecord,
+    );
   });
 
+  // The detail goes through the client's paged list loader too: a list of one, whose `data` is the order.
   endpoint(app, "GET", "/api/Order/MyOrder", (params) => {
     const user = requireUser(standIn, params);
-    const row = db
-      .prepare(`${SELECT_ORDER} WHERE orders.id = ? AND orders.user_id = ? AND orders.kind = 'service'`)
-      .get(id(params, "oid"), user.id) as OrderRow | undefined;
-    if (!row) return refuse("订单不存在");
-    return { ...page([orderRecord(row)], params), data: orderRecord(row) };
+    const detail = pagedList(
+      db,
+      params,
+      {
+        select: ORDER_COLUMNS,
+        from: `${FROM_ORDERS} WHERE orders.id = ? AND orders.user_id = ? AND orders.kind = 'service'`,
+        order: "orders.id",
+        args: [id(params, "oid"), user.id],
+      },
+      orderRecord,
+    );
+    const [order] = detail.data as unknown[];
+    return order === undefined ? refuse("订单不存在") : { ...detail, data: order };
   });
 
   endpoint(app, "GET", "/api/Order/CancelOrder", (params) => {

@@ -5,7 +5,7 @@ import {
   id,
   int,
   ok,
-  page,
+  pagedList,
   Refusal,
   refuse,
   required,
@@ -173,32 +173,39 @@ export function propertyRoutes(app: Hono, standIn: StandIn): void {
     const owner = ownerOf(standIn, user, params.get("token") ?? "");
     const propertyId = id(params, "propertyId");
     if (propertyId !== owner.property_id) return refuse("无权查看该物业的通知");
-    const rows = db
-      .prepare(
-        "SELECT type, title, content, created FROM notices WHERE property_id = ? ORDER BY created DESC, id DESC",
-      )
-      .all(propertyId) as { type: string; title: string; content: string; created: number }[];
-    return page(
-      rows.map((row) => ({ ...row, created: formatDateTime(row.created) })),
+    return pagedList(
+      db,
       params,
+      {
+        select: "type, title, content, created",
+        from: "FROM notices WHERE property_id = ?",
+        order: "created DESC, id DESC",
+        args: [propertyId],
+      },
+      (row: { type: string; title: string; content: string; created: number }) => ({
+        ...row,
+        created: formatDateTime(row.created),
+      }),
     );
   });
 
   endpoint(app, "POST", "/api/FaultRepair/GetMyFaultRepairList", (params) => {
     const user = requireUser(standIn, params);
-    const rows = db
-      .prepare(
-        "SELECT type, content, images, created FROM repairs WHERE user_id = ? ORDER BY created DESC, id DESC",
-      )
-      .all(user.id) as { type: number; content: string; images: string; created: number }[];
-    return page(
-      rows.map((row) => ({
+    return pagedList(
+      db,
+      params,
+      {
+        select: "type, content, images, created",
+        from: "FROM repairs WHERE user_id = ?",
+        order: "created DESC, id DESC",
+        args: [user.id],
+      },
+      (row: { type: number; content: string; images: string; created: number }) => ({
         faultRepairType: row.type,
         content: row.content,
         images: (JSON.parse(row.images) as string[]).map(imageUrl),
         created: formatDateTime(row.created),
-      })),
-      params,
+      }),
     );
   });
 
@@ -224,27 +231,29 @@ export function propertyRoutes(app: Hono, standIn: StandIn): void {
 
   endpoint(app, "POST", "/api/OwnerLeave/GetMyOwnerLeaveList", (params) => {
     const user = requireUser(standIn, params);
-    const rows = db
-      .prepare(
-        "SELECT title, content, created, reply, replied FROM leave_messages WHERE user_id = ? ORDER BY created DESC, id DESC",
-      )
-      .all(user.id) as {
-      title: string;
-      content: string;
-      created: number;
-      reply: string | null;
-      replied: number | null;
-    }[];
-    return page(
-      rows.map((row) => ({
+    return pagedList(
+      db,
+      params,
+      {
+        select: "title, content, created, reply, replied",
+        from: "FROM leave_messages WHERE user_id = ?",
+        order: "created DESC, id DESC",
+        args: [user.id],
+      },
+      (row: {
+        title: string;
+        content: string;
+        created: number;
+        reply: string | null;
+        replied: number | null;
+      }) => ({
         title: row.title,
         content: row.content,
         created: formatDateTime(row.created),
         ...(row.reply !== null && row.replied !== null
           ? { ownerLeaveReply: { content: row.reply, created: formatDateTime(row.replied) } }
           : {}),
-      })),
-      params,
+      }),
     );
   });
 

@@ -1,6 +1,6 @@
 // Stores, their communities, phones and run timetables.
 import type { Hono } from "hono";
-import { endpoint, id, ok, page, Refusal, type StandIn, text } from "../http.ts";
+import { endpoint, id, ok, pagedList, Refusal, type StandIn, text } from "../http.ts";
 import { hourMinute } from "../time.ts";
 
 export interface Run {
@@ -62,8 +62,7 @@ export function storeRoutes(app: Hono, standIn: StandIn): void {
   const { db } = standIn;
 
   endpoint(app, "GET", "/api/Shop/GetShopList", (params) => {
-    const shops = db.prepare("SELECT * FROM shops ORDER BY id").all() as Shop[];
-    return page(shops.map(shopRecord), params);
+    return pagedList(db, params, { select: "*", from: "FROM shops", order: "id", args: [] }, shopRecord);
   });
 
   endpoint(app, "GET", "/api/Shop/GetCommunityList", (params) => {

@@ -157,8 +157,7 @@ describe("login", () => {
   it("the registration form takes its token from a renewal, and asks the address before it arrives", async () => {
     server.on("person/Login", envelope(ACCOUNT, 1, "tok-from-renewal"));
     await onLoginScreen();
-    client.session.preLoginUser.phone = DEMO.phone;
-    client.session.preLoginUser.password = DEMO.password;
+    client.session.setCandidate(DEMO.phone, DEMO.password);
     client.login.loginSuccess({ state: 1, message: "注册成功", data: ACCOUNT }, true);
     expect(server.sent("person/GetUserDefaultAddress")[0].url).toMatch(/\?token=$/);
     await server.settle();
@@ -172,7 +171,7 @@ describe("the renewal", () => {
     server.on("person/Login", envelope(ACCOUNT, 1, "tok-1"));
     await onLoginScreen();
     await loginAs(DEMO.phone, DEMO.password);
-    if (!withAddress && client.session.loginUser) client.session.loginUser.defaultAddr = null;
+    if (!withAddress) client.session.setDefaultAddr(client.session.loginUser, null);
     server.requests.length = 0;
   }
 

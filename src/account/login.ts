@@ -1,5 +1,5 @@
 import { service } from "../frame/config.ts";
-import { nav, resetStatus } from "../frame/navigation.ts";
+import { startOver } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { fieldValue, setFieldValue, setText, show } from "../frame/screens.ts";
@@ -15,6 +15,9 @@ import {
   type LoginUser,
   preLoginUser,
   removeSavedSession,
+  setAccount,
+  setCandidate,
+  setToken,
 } from "./session.ts";
 
 /** The login reply's message for an account that must set a password before it can log in. */
@@ -63,10 +66,9 @@ function sendLogin(
 export function login(): void {
   const phone = mobile("loginPhone", "手机号码必须填写");
   if (phone === undefined) return;
-  preLoginUser.phone = phone;
   const password = filled("loginPassword", "密码必须填写");
   if (password === undefined) return;
-  preLoginUser.password = password;
+  setCandidate(phone, password);
   sendLogin(phone, password, (reply) => {
     const { state, message } = reply;
     if (state === 1 && message === BIND_PHONE) {
@@ -88,8 +90,7 @@ function clearLoginFields(): void {
 
 /** Login without the screen: the start-up login and the re-login after the first address. */
 export function login4Phone(phone: string | undefined, password: string | undefined): void {
-  preLoginUser.phone = phone;
-  preLoginUser.password = password;
+  setCandidate(phone, password);
   sendLogin(phone, password, (reply) => loginSuccess(reply));
 }
 
@@ -106,13 +107,13 @@ export function loginSuccess(reply: ServiceResult<LoginUser["data"]>, registFlag
   const user = beginSession();
   if (!registFlag) {
     if (isToken(message)) {
-      user.token = message;
+      setToken(user, message);
       getFastSend();
     }
   } else {
     login4Token(user.phone, user.password);
   }
-  if (data) user.data = data;
+  if (data) setAccount(user, data);
   const account = user.data;
   // Without an account record the login goes no further: no header, no store context.
   if (!account || typeof account !== "object") return;
@@ -126,8 +127,7 @@ export function loginSuccess(reply: ServiceResult<LoginUser["data"]>, registFlag
  * the next person on a shared phone sees nothing of the last one.
  */
 export function exit(): void {
-  resetStatus();
-  nav.preStatus = 1;
+  startOver();
   endSession();
   void removeSavedSession();
   clearSignedOutScreens();

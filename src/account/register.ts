@@ -6,7 +6,7 @@ import { registerCode } from "./codes.ts";
 import { confirmed, emptyFields, filled, mobile } from "./fields.ts";
 import { goLogin, loginSuccess } from "./login.ts";
 import { CODE_REQUIRED, CONFIRM_REQUIRED, PASSWORD_REQUIRED, PHONE_REQUIRED } from "./messages.ts";
-import { type AccountData, preLoginUser } from "./session.ts";
+import { type AccountData, setCandidate } from "./session.ts";
 
 export const PHONE_REGISTERED = "手机已注册，可直接登录或到微信用户专区设置密码";
 export const AGREEMENT_REQUIRED = "注册Brelvane会员必须同意服务协议";
@@ -93,8 +93,7 @@ export function registUser(): void {
       return;
     }
     emptyFields(...REGISTRATION_FIELDS);
-    preLoginUser.phone = phone;
-    preLoginUser.password = password;
+    setCandidate(phone, password);
     loginSuccess(reply, true);
   });
 }

@@ -1,7 +1,7 @@
 import { perform } from "../frame/actions.ts";
 import { service } from "../frame/config.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { isToken, type LoginUser, loginUser } from "./session.ts";
+import { isToken, loginUser, setFastSend, setToken } from "./session.ts";
 
 /** The renewal period `loginInterl`, in one-second ticks. */
 export const loginInterl = 20 * 60;
@@ -31,7 +31,7 @@ export function login4Token(phone: string | undefined, password: string | undefi
     if (state !== 1 || !isToken(message)) return;
     if (!user || user !== loginUser) return;
     renewalState.loginTime = loginInterl;
-    user.token = message;
+    setToken(user, message);
     // The property re-login needs the default address; without one the renewal ends here.
     if (!user.defaultAddr) return;
     perform("wuyeLogin4Token");
@@ -41,9 +41,9 @@ export function login4Token(phone: string | undefined, password: string | undefi
 
 /** Whether the resident's store offers flash delivery: the bare reply becomes `isfastSend`. */
 export function getFastSend(): void {
-  const user: LoginUser | null = loginUser;
+  const user = loginUser;
   if (!user) return;
   requestData(GET, service.GetIsUseFastSend, { token: user.token }, (reply: unknown) => {
-    user.isfastSend = reply;
+    setFastSend(user, reply);
   });
 }

@@ -1,8 +1,21 @@
 import { config } from "../frame/config.ts";
 import { storeUtil } from "../frame/storage.ts";
 import { STOP } from "../frame/tick.ts";
-import type { AddressRecord } from "../store/address.ts";
 import { clearCredentials, type Secrets, writeCredentials } from "./credentials.ts";
+
+/** One delivery address of the resident, as the service server sends it. */
+export interface AddressRecord {
+  id: string | number;
+  shop?: string;
+  shopId?: string | number;
+  community?: string;
+  communityId?: string | number;
+  name?: string;
+  phone?: string;
+  detail?: string;
+  _default?: boolean;
+  [field: string]: unknown;
+}
 
 /** A run of the store's shuttle timetable. */
 export interface RunEntry {
@@ -63,36 +76,140 @@ export interface LoginUser {
   [field: string]: unknown;
 }
 
+/**
+ * The session record as other modules see it: read-only. Each field is written by one function below,
+ * named for what it records, so that a reader finds at once who changes what.
+ */
+export type Session = {
+  readonly [K in keyof LoginUser]: K extends "data" | "defaultAddr" | "totalCount"
+    ? Readonly<LoginUser[K]>
+    : LoginUser[K];
+};
+
+let session: LoginUser | null = null;
+let candidate: LoginUser = {};
+
 /** The session record; null while nobody is logged in. Importers see the current value. */
-export let loginUser: LoginUser | null = null;
+export let loginUser: Session | null = null;
 
 /**
  * The record of the login in progress. A successful login makes this very object the session record, so
  * while a session exists the two are one record and a re-login keeps what the session gathered.
  */
-export let preLoginUser: LoginUser = {};
+export let preLoginUser: Session = candidate;
+
+function become(record: LoginUser | null, next: LoginUser): void {
+  session = record;
+  candidate = next;
+  loginUser = record;
+  preLoginUser = next;
+}
 
 /** The candidate becomes the session record (the same object, not a copy). */
-export function beginSession(): LoginUser {
-  loginUser = preLoginUser;
-  return loginUser;
+export function beginSession(): Session {
+  become(candidate, candidate);
+  return candidate;
 }
 
 /** A record read back from storage becomes both the session and the candidate. */
 export function resumeSession(record: LoginUser): void {
-  preLoginUser = record;
-  loginUser = record;
+  become(record, record);
 }
 
 /** Drops the session and the candidate; the next login starts from an empty record. */
 export function endSession(): void {
-  loginUser = null;
-  preLoginUser = {};
+  become(null, {});
 }
 
 export function setLoginUserForTest(record: LoginUser | null): void {
-  loginUser = record;
-  preLoginUser = record ?? {};
+  become(record, record ?? {});
+}
+
+/** The phone and password a login is about to send. */
+export function setCandidate(phone: string | undefined, password: string | undefined): void {
+  candidate.phone = phone;
+  candidate.password = password;
+}
+
+/**
+ * The writers below change the record a reply was asked for, and only while it is still the session's:
+ * a reply that comes after a logout belongs to nobody on the screen.
+ */
+function current(user: Session | null): LoginUser | null {
+  return user !== null && user === session ? session : null;
+}
+
+export function setToken(user: Session | null, token: string): void {
+  const record = current(user);
+  if (record) record.token = token;
+}
+
+/** The account record of the login reply. */
+export function setAccount(user: Session | null, data: AccountData): void {
+  const record = current(user);
+  if (record) record.data = data;
+}
+
+/** A new pickup code, kept beside the account record. */
+export function setPickupCode(user: Session | null, code: string | number): void {
+  const record = current(user);
+  if (record) record.data = { ...record.data, code };
+}
+
+/** The store's flash delivery switch, the bare reply of its question. */
+export function setFastSend(user: Session | null, isfastSend: unknown): void {
+  const record = current(user);
+  if (record) record.isfastSend = isfastSend;
+}
+
+/** The store context: the default address, the contact phone and the store. */
+export function setStoreOf(user: Session | null, address: AddressRecord, telphone: string | undefined): void {
+  const record = current(user);
+  if (!record) return;
+  record.defaultAddr = address;
+  record.telphone = telphone;
+  record.shopId = address.shopId;
+}
+
+/** The default address alone: none (null), or one that stands in until the next login fetches it. */
+export function setDefaultAddr(user: Session | null, address: AddressRecord | null): void {
+  const record = current(user);
+  if (record) record.defaultAddr = address;
+}
+
+export function setTimetable(user: Session | null, runs: RunEntry[]): void {
+  const record = current(user);
+  if (record) record.timelist = runs;
+}
+
+/** The store's next run, kept whole as the server sends it. */
+export function setNextTime(user: Session | null, reply: unknown): void {
+  const record = current(user);
+  if (record) record.nextTime = reply;
+}
+
+export function setCounters(user: Session | null, counters: Counters): void {
+  const record = current(user);
+  if (record) record.totalCount = counters;
+}
+
+/** The property login's state: 0 while none has succeeded, 1 logged in. */
+export function setPropertyLogin(user: Session | null, state: number): void {
+  const record = current(user);
+  if (record) record.wuyeLogin = state;
+}
+
+/** A property login's answer other than success: its state and the message that goes with it. */
+export function setPropertyAnswer(user: Session | null, state: number, message: string): void {
+  const record = current(user);
+  if (!record) return;
+  record.wuyeLogin = state;
+  record.wuyeMessage = message;
+}
+
+export function setPropertyId(user: Session | null, propertyId: LoginUser["propertyId"]): void {
+  const record = current(user);
+  if (record) record.propertyId = propertyId;
 }
 
 /** What goes to localStorage: the record without its secrets (password, pickup code, token). */
@@ -106,7 +223,7 @@ export function storedRecord(user: LoginUser): LoginUser {
 }
 
 /** The secrets of the record, for the credential store. */
-export function secretsOf(user: LoginUser): Secrets {
+export function secretsOf(user: Session): Secrets {
   const secrets: Secrets = { password: user.password ?? "" };
   if (user.data?.code != null) secrets.code = user.data.code;
   if (user.token) secrets.token = user.token;
@@ -128,7 +245,7 @@ export function joinSaved(record: unknown, secrets: Secrets | undefined): LoginU
 
 /** Stores the session record: the plain part under "userKey", the secrets in the credential store. */
 export function saveSession(): void {
-  const user = loginUser;
+  const user = session;
   if (!user) return;
   const record = storedRecord(user);
   const secrets = secretsOf(user);

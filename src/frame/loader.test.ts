@@ -4,8 +4,7 @@ import { service } from "./config.ts";
 import { clearScroller, iScroller, type LoaderOptions, scrollerCache } from "./loader.ts";
 import { GET } from "./request.ts";
 import { byId, isShown } from "./screens.ts";
-import { dataSet } from "./storage.ts";
-import { templateUtil } from "./template.ts";
+import { defineTemplate } from "./template.ts";
 
 const lists = {
   catalogue: ["serviceItemScroller", "serviceItemList"],
@@ -39,7 +38,6 @@ function rowTexts(contentId: string): string[] {
 
 const records = (...names: string[]) => names.map((name) => ({ name }));
 
-// The call sites' settings: every list loads when opened and never by pulling.
 function catalogue(extra: Partial<LoaderOptions> = {}): LoaderOptions {
   return {
     url: service.GetClassByShop,
@@ -49,8 +47,6 @@ function catalogue(extra: Partial<LoaderOptions> = {}): LoaderOptions {
     paramters: { shopId: 7 },
     request: GET,
     refreshFlag: false,
-    isShare: true,
-    autoLoad: false,
     ...extra,
   };
 }
@@ -63,8 +59,6 @@ function waiting(extra: Partial<LoaderOptions> = {}): LoaderOptions {
     templateId: service.Getparcel1,
     paramters: { token: "t1", state: 1 },
     request: GET,
-    isShare: true,
-    autoLoad: false,
     ...extra,
   };
 }
@@ -77,8 +71,6 @@ function orders(type: number): LoaderOptions {
     templateId: service.MyOrderList,
     paramters: { token: "t1" },
     request: GET,
-    isShare: true,
-    autoLoad: false,
     pageFlag: true,
   };
 }
@@ -91,7 +83,7 @@ beforeEach(() => {
   scrollerCache.loaders.clear();
   scrollerCache.currScroller = null;
   for (const key of [service.GetClassByShop, service.Getparcel1, service.Getparcel2, service.MyOrderList]) {
-    templateUtil.compile(key, nameRow);
+    defineTemplate(key, nameRow);
   }
   server = fakeServer();
 });
@@ -188,12 +180,7 @@ describe("opening a list", () => {
       contentId: lists.onWay[1],
     });
     await server.settle();
-    const addressOptions = {
-      id: lists.addresses[0],
-      contentId: lists.addresses[1],
-      templateId: "x",
-      isShare: false,
-    };
+    const addressOptions = { id: lists.addresses[0], contentId: lists.addresses[1], templateId: "x" };
     const book = iScroller({ ...addressOptions, url: service.UserAddressList });
     const chooser = iScroller({ ...addressOptions, url: service.UserAddressList1 });
 
@@ -211,11 +198,6 @@ describe("opening a list", () => {
     expect(iScroller(waiting())).toBe(loader);
     await server.settle();
     expect(server.sent("parcel/GetParcel")).toHaveLength(2);
-  });
-
-  it("without isShare a list is not loaded when it opens", () => {
-    iScroller(waiting({ isShare: false }));
-    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -240,7 +222,7 @@ describe("loading", () => {
     const loader = iScroller(waiting({ noDataProcesser }));
     await server.settle();
     server.on("parcel/GetParcel", reply);
-    loader.loadData(0);
+    loader.loadData();
     await server.settle();
 
     expect(noDataProcesser).toHaveBeenCalledTimes(1);
@@ -253,7 +235,7 @@ describe("loading", () => {
     server.on("parcel/GetParcel", envelope(records("a")));
     const loader = iScroller(waiting());
     expect(isShown("loadingC")).toBe(true);
-    loader.loadData(0);
+    loader.loadData();
     await server.settle();
 
     expect(server.sent("parcel/GetParcel")).toHaveLength(1);
@@ -261,45 +243,8 @@ describe("loading", () => {
     expect(loader.isLoading).toBe(false);
   });
 
-  it("keep mode puts a first page before the rows shown and a next page after them", async () => {
-    server.on("Service/GetClassByShop", envelope(records("b")));
-    const loader = iScroller(catalogue());
-    await server.settle();
-    server.on("Service/GetClassByShop", envelope(records("a")));
-    loader.loadData(0);
-    await server.settle();
-    server.on("Service/GetClassByShop", envelope(records("c")));
-    loader.loadData(1);
-    await server.settle();
-    expect(rowTexts("serviceItemList")).toEqual(["a", "b", "c"]);
-  });
-
-  it("rows reach the record cache 50 ms after a reply, and 100 ms once the loader came from the cache", async () => {
-    const add2Cache = vi.spyOn(dataSet, "add2Cache").mockImplementation(() => {});
-    server
-      .on("parcel/GetParcel", envelope(records("a")))
-      .on("Service/GetClassByShop", envelope(records("s")));
-    iScroller(waiting({ cacheData: true }));
-    await server.settle();
-    vi.advanceTimersByTime(49);
-    expect(add2Cache).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(add2Cache).toHaveBeenCalledWith(records("a"));
-
-    iScroller(catalogue());
-    await server.settle();
-    add2Cache.mockClear();
-    iScroller(waiting({ cacheData: true }));
-    await server.settle();
-    vi.advanceTimersByTime(99);
-    expect(add2Cache).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(add2Cache).toHaveBeenCalledTimes(1);
-    add2Cache.mockRestore();
-  });
-
   it("a row layout that fails on a record leaves the loader free to load again", async () => {
-    templateUtil.compile(service.Getparcel1, () => {
+    defineTemplate(service.Getparcel1, () => {
       throw new Error("bad record");
     });
     server.on("parcel/GetParcel", envelope(records("a")));
@@ -321,30 +266,7 @@ describe("paging parameters", () => {
       ...waiting({ pageFlag: true, paramters: undefined }),
       url: service.Getparcel2,
     });
-    expect(loader.generateData(0)).toBe("&pageSize=100000&pageIndex=1");
-  });
-
-  it.each([
-    // pageIndex, allPage, direction, page asked for
-    [1, 0, 0, 1],
-    [3, 5, 0, 1],
-    [1, 5, 1, 2],
-    [4, 5, 1, 5],
-    [5, 5, 1, 5],
-  ])("page %i of %i, direction %i, asks for page %i", (pageIndex, allPage, direction, page) => {
-    const loader = iScroller(waiting({ pageFlag: true, pageSize: 20, isShare: false }));
-    loader.pageIndex = pageIndex;
-    loader.allPage = allPage;
-    expect(loader.generateData(direction as 0 | 1)).toBe(`token=t1&state=1&pageSize=20&pageIndex=${page}`);
-  });
-
-  it("the paging fields of a reply are taken when present and not zero", async () => {
-    server.on("Order/MyOrderDetailsList", {
-      json: { state: 1, message: "", data: records("o"), allCount: 12, allPage: 3, pageIndex: 0 },
-    });
-    const loader = iScroller(orders(1));
-    await server.settle();
-    expect([loader.allCount, loader.allPage, loader.pageIndex]).toEqual([12, 3, 1]);
+    expect(loader.generateData()).toBe("&pageSize=100000&pageIndex=1");
   });
 });
 
@@ -406,7 +328,7 @@ describe("late replies and failures", () => {
     const loader = iScroller(catalogue());
     await server.settle();
     server.on("Service/GetClassByShop", { networkError: true });
-    loader.loadData(1);
+    loader.loadData();
     await server.settle();
     expect(rowTexts("serviceItemList")).toEqual(["kept"]);
 
@@ -414,41 +336,6 @@ describe("late replies and failures", () => {
     iScroller(waiting());
     await server.settle();
     expect(rowTexts("newPackagesList")).toEqual([]);
-  });
-});
-
-describe("pulling", () => {
-  function pull(view: HTMLElement, from: number, to: number): void {
-    const touch = (clientY: number) => ({ touches: [{ clientY }] }) as unknown as TouchEventInit;
-    view.dispatchEvent(new TouchEvent("touchstart", touch(from)));
-    view.dispatchEvent(new TouchEvent("touchmove", touch(to)));
-    view.dispatchEvent(new TouchEvent("touchend", { touches: [] }));
-  }
-
-  it.each([
-    // director, finger from → to, requests expected (first page 1, next page 2)
-    [1, 100, 130, ["1"]],
-    [1, 100, 105, []],
-    [1, 130, 100, ["2"]],
-    [2, 130, 100, []],
-    [2, 100, 130, ["1"]],
-    [3, 100, 130, []],
-    [3, 130, 100, ["2"]],
-  ])("director %i, a drag from %i to %i loads pages %j", async (director, from, to, pages) => {
-    server.on("parcel/GetParcel", envelope(records("a")));
-    const loader = iScroller(waiting({ autoLoad: true, isShare: false, pageFlag: true, director }));
-    loader.allPage = 5;
-    pull(byId("newPackagesScroller") as HTMLElement, from, to);
-    await server.settle();
-    expect(server.requests.map((request) => new URL(request.url).searchParams.get("pageIndex"))).toEqual(
-      pages,
-    );
-  });
-
-  it("without autoLoad a pull loads nothing", async () => {
-    iScroller(waiting({ isShare: false }));
-    pull(byId("newPackagesScroller") as HTMLElement, 100, 200);
-    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -538,7 +425,7 @@ describe("every outcome ends a load", () => {
 
     for (const data of [["text", 5, {}], "text", 7, true]) {
       server.on("parcel/GetParcel", envelope(data));
-      loader.loadData(0);
+      loader.loadData();
       await server.settle();
       expect(rowTexts("newPackagesList")).toEqual([]);
     }

@@ -3,10 +3,11 @@ import { POST, requestData, toUrl } from "./request.ts";
 import { byId } from "./screens.ts";
 import { RowWindow } from "./rowWindow.ts";
 import { ScrollView } from "./scrollView.ts";
-import { dataSet } from "./storage.ts";
 
 /**
- * Options of a list loader. `paramters` and `noDataProcesser` keep the spelling every caller uses.
+ * Options of a list loader: the ones the client's lists use. Every list loads when it is opened (and when
+ * its owner reloads it), never by pulling, and the whole list comes in one page. `paramters` and
+ * `noDataProcesser` keep the spelling every caller uses.
  */
 export interface LoaderOptions {
   url: string;
@@ -18,13 +19,8 @@ export interface LoaderOptions {
   request?: number;
   /** true: reload mode (each opening reloads); false: keep mode (rows stay while other lists are open). */
   refreshFlag?: boolean;
-  isShare?: boolean;
-  autoLoad?: boolean;
-  /** Where pulling loads: 1 both ends, 2 only past the top, 3 only past the bottom. */
-  director?: number;
+  /** Adds the paging pair behind the parameters: one page of `PAGE_SIZE`, the first. */
   pageFlag?: boolean;
-  pageSize?: number;
-  cacheData?: boolean;
   noDataProcesser?: () => void;
   /**
    * The screen draws the list itself from its records (it groups them under headings, say): the loader
@@ -38,11 +34,9 @@ export interface LoaderOptions {
   usable?: (record: unknown) => boolean;
 }
 
-export type Direction = 0 | 1;
-
 export const LOAD_FAILURE_NOTICE = "网络异常，稍后再试";
-/** A pull past an end by more than this many pixels loads. */
-const PULL_DISTANCE = 10;
+/** The page size sent when paging: every paged list is a single page, the whole list in one request. */
+export const PAGE_SIZE = 100000;
 const RESTORE_DELAY_MS = 100;
 const RESTORE_SCROLL_MS = 200;
 
@@ -54,11 +48,6 @@ function isNoRecords(data: unknown): boolean {
 /** A list item draws a row only when it is a record with fields: text, numbers, lists and `{}` draw none. */
 function isRecord(item: unknown): boolean {
   return item !== null && typeof item === "object" && !Array.isArray(item) && Object.keys(item).length > 0;
-}
-
-function pagingNumber(value: unknown): number | undefined {
-  const number = Number(value);
-  return Number.isFinite(number) && number !== 0 ? number : undefined;
 }
 
 /** The rows of the loader that last became current on each content element. */
@@ -82,17 +71,9 @@ export class Loader {
   paramters: Record<string, unknown> | undefined;
   readonly request: number;
   readonly refreshFlag: boolean;
-  readonly isShare: boolean;
-  readonly autoLoad: boolean;
-  readonly director: number;
   readonly pageFlag: boolean;
-  readonly pageSize: number;
-  readonly cacheData: boolean;
   readonly noDataProcesser: () => void;
   private readonly usable: (record: unknown) => boolean;
-  pageIndex = 1;
-  allPage = 0;
-  allCount = 0;
   isInit = false;
   isLoading = false;
   /** Rows kept for restoring the list in keep mode: the nodes themselves, never rendered again. */
@@ -101,8 +82,6 @@ export class Loader {
   readonly rows: RowWindow;
   initPosition = 0;
   scroller: ScrollView | null = null;
-  /** Rows are kept after 50 ms until the loader is first taken from the cache again, 100 ms from then on. */
-  takenFromCache = false;
   /** Counts the times the loader stopped being current; a keep-mode reply of an earlier visit is stale. */
   private visit = 0;
   /** Dropped at logout: a reply still on its way draws nothing. */
@@ -119,31 +98,22 @@ export class Loader {
     this.paramters = options.paramters;
     this.request = options.request ?? POST;
     this.refreshFlag = options.refreshFlag ?? true;
-    this.isShare = options.isShare ?? false;
-    this.autoLoad = options.autoLoad ?? true;
-    this.director = options.director ?? 1;
     this.pageFlag = options.pageFlag ?? false;
-    this.pageSize = options.pageSize ?? 100000;
-    this.cacheData = options.cacheData ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
     this.usable = options.usable ?? (() => true);
     this.rows = new RowWindow(this.templateId, this.contentId, options.arrange);
   }
 
   /** The request parameters: the caller's in their order, then the paging pair when paging is on. */
-  generateData(direction: Direction): string {
-    let text = toUrl(this.paramters);
-    if (this.pageFlag) {
-      const page = direction === 0 ? 1 : this.pageIndex === this.allPage ? this.allPage : this.pageIndex + 1;
-      text += `&pageSize=${this.pageSize}&pageIndex=${page}`;
-    }
-    return text;
+  generateData(): string {
+    const text = toUrl(this.paramters);
+    return this.pageFlag ? `${text}&pageSize=${PAGE_SIZE}&pageIndex=1` : text;
   }
 
-  /** Loads the first page (0) or the next one (1); a load asked for while one is in flight is dropped. */
-  loadData(direction: Direction): void {
+  /** Loads the list; a load asked for while one is in flight is dropped. */
+  loadData(): void {
     showSmallLoading();
-    if (this.refreshFlag && direction === 0) emptyElement(this.contentId);
+    if (this.refreshFlag) emptyElement(this.contentId);
     if (this.isLoading) return;
     this.isLoading = true;
     const visit = this.visit;
@@ -155,9 +125,9 @@ export class Loader {
     requestData(
       this.request,
       this.url,
-      this.generateData(direction),
+      this.generateData(),
       (reply) => {
-        if (latest()) this.receive(reply, direction, visit);
+        if (latest()) this.receive(reply, visit);
       },
       () => {
         if (latest()) this.failed();
@@ -183,7 +153,7 @@ export class Loader {
     emptyElement(this.contentId);
   }
 
-  private receive(reply: unknown, direction: Direction, visit: number): void {
+  private receive(reply: unknown, visit: number): void {
     if (
       this.retired ||
       (!this.refreshFlag && (scrollerCache.currScroller !== this || visit !== this.visit))
@@ -197,60 +167,32 @@ export class Loader {
       : (Array.isArray(data) ? data : [data]).filter((item) => isRecord(item) && this.usable(item));
     if (records.length === 0) {
       hideSmallLoading();
-      if (this.refreshFlag && direction === 0) emptyElement(this.contentId);
-      this.refresh();
+      if (this.refreshFlag) emptyElement(this.contentId);
       this.isLoading = false;
       this.noDataProcesser();
       return;
     }
     try {
-      this.show(reply as Record<string, unknown>, records, direction);
+      // The whole list comes in one reply: it takes the place of what was there.
+      this.rows.put(records, "replace");
     } finally {
       // A row layout that trips over a record must not leave the loader stuck in flight.
-      this.refresh();
       this.isLoading = false;
       hideSmallLoading();
     }
   }
 
-  private show(reply: Record<string, unknown>, records: unknown[], direction: Direction): void {
-    this.rows.put(records, this.refreshFlag ? "replace" : direction === 0 ? "before" : "after");
-    this.allCount = pagingNumber(reply.allCount) ?? this.allCount;
-    this.allPage = pagingNumber(reply.allPage) ?? this.allPage;
-    this.pageIndex = pagingNumber(reply.pageIndex) ?? this.pageIndex;
-    setTimeout(
-      () => {
-        // In reload mode every load replaced the rows, in keep mode the window holds them all.
-        this.content = this.rows.built();
-        if (this.cacheData) dataSet.add2Cache(records as Array<Record<string, unknown>>);
-      },
-      this.takenFromCache ? 100 : 50,
-    );
-  }
-
   private failed(): void {
     hideSmallLoading();
     showMessage(LOAD_FAILURE_NOTICE);
-    this.refresh();
     this.isLoading = false;
-  }
-
-  /** Touch end on the view: a pull past the top reloads, a pull past the bottom loads the next page. */
-  private pulled(view: ScrollView): void {
-    if (!this.autoLoad) return;
-    const y = view.y;
-    if (y > PULL_DISTANCE) {
-      if (this.director === 1 || this.director === 2) this.loadData(0);
-    } else if (y < view.maxScrollY - PULL_DISTANCE) {
-      if (this.director === 1 || this.director === 3) this.loadData(1);
-    }
   }
 
   /** Becoming current: a new scrolling view on the loader's own element. */
   attach(): void {
     this.scroller?.destroy();
     const element = byId(this.id);
-    this.scroller = element ? new ScrollView(element, (view) => this.pulled(view)) : null;
+    this.scroller = element ? new ScrollView(element) : null;
     this.rows.attach(element);
     windows.set(this.contentId, this.rows);
   }
@@ -276,26 +218,23 @@ export class Loader {
     this.rows.unmount();
     this.isInit = true;
     this.isLoading = false;
-    this.refresh();
     if (this.refreshFlag || this.content.length === 0) {
-      this.loadData(0);
+      this.loadData();
       return;
     }
     this.rows.draw();
-    this.refresh();
     this.restorePosition(this.initPosition);
     hideSmallLoading();
   }
 
   /**
-   * After the screen has shown, re-measures and scrolls back to `position`, or to the view's last
-   * recorded position when none is given.
+   * After the screen has shown, scrolls back to `position`, or to the view's last recorded position when
+   * none is given.
    */
   restorePosition(position?: number): void {
     const view = this.scroller;
     setTimeout(() => {
       if (!view) return;
-      view.refresh();
       view.scrollTo(position ?? view.lastPosition, RESTORE_SCROLL_MS);
     }, RESTORE_DELAY_MS);
   }
@@ -316,7 +255,6 @@ export function iScroller(options: LoaderOptions): Loader {
   }
   let loader = scrollerCache.loaders.get(options.url);
   if (loader) {
-    loader.takenFromCache = true;
     if (options.paramters) loader.paramters = options.paramters;
   } else {
     loader = new Loader(options);
@@ -325,19 +263,19 @@ export function iScroller(options: LoaderOptions): Loader {
   }
   scrollerCache.currScroller = loader;
   loader.attach();
-  if (!loader.isInit && loader.isShare) loader.setUp();
+  if (!loader.isInit) loader.setUp();
   return loader;
 }
 
 /**
- * The current list opened again: reload mode reloads it, keep mode only re-measures and re-scrolls; a
+ * The current list opened again: reload mode reloads it, keep mode only scrolls back; a
  * keep-mode list that holds nothing (its load failed or came back empty) is loaded again.
  */
 function reopen(current: Loader, options: LoaderOptions): Loader {
   if (current.refreshFlag || current.rows.size === 0) {
     if (options.paramters) current.paramters = options.paramters;
     emptyElement(current.contentId);
-    current.loadData(0);
+    current.loadData();
   } else {
     current.restorePosition();
   }

@@ -90,6 +90,12 @@ export function resetStatus(): void {
   nav.optStack.length = 0;
 }
 
+/** Logout: the stack empty and the status code back to that of the start. */
+export function startOver(): void {
+  resetStatus();
+  nav.preStatus = 1;
+}
+
 function onHistoryReport(): void {
   if (!nav.userHash) {
     nav.userHash = true;

@@ -239,33 +239,19 @@ describe("long replies", () => {
     },
   );
 
-  // A list reply long enough to be parsed while it arrives, cut into chunks of uneven sizes.
-  const parcels = Array.from({ length: 6000 }, (_, n) => ({
-    pid: n,
-    barcode: `YT${n}`,
-    delivery: "圆通速递",
-  }));
-  const longReply = JSON.stringify({ state: 1, message: "", data: parcels, allCount: 6000 });
-  it.each([
-    ["a long list reply", longReply, true],
-    ["a long list reply cut short", longReply.slice(0, -2), false],
-    ["a long list reply with a comma after its last item", longReply.replace("}],", "},],"), false],
-  ])("%s reaches the success handler as one parse gives it, or not at all", async (_case, text, valid) => {
-    const bytes = new TextEncoder().encode(text);
-    const chunks: Uint8Array[] = [];
-    for (let at = 0, size = 1000; at < bytes.length; at += size, size = (size * 7) % 150_000 || 1)
-      chunks.push(bytes.slice(at, at + size));
-    chunkedReply(chunks);
-    const calls: unknown[] = [];
+  it("a reply that declares a length over the limit is refused whatever its body", async () => {
+    vi.mocked(fetch).mockImplementationOnce(
+      async () => new Response('{"state":1}', { headers: { "Content-Length": String(MAX_REPLY_BYTES + 1) } }),
+    );
+    const calls: string[] = [];
     postData(
       service.login,
       "",
-      (reply) => calls.push(reply),
+      () => calls.push("success"),
       () => calls.push("failure"),
-      () => calls.push("settled"),
     );
     await server.settle();
-    expect(calls).toEqual(valid ? ["settled", JSON.parse(text)] : ["settled"]);
+    expect(calls).toEqual(["failure"]);
   });
 
   it("a reply of exactly the limit is read", async () => {

@@ -1,5 +1,4 @@
 import { showMessage } from "./notice.ts";
-import { parseWhole as parseJson, ReplyText, taskPauser } from "./sliceParse.ts";
 import { wellFormed } from "./text.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
@@ -34,8 +33,17 @@ const NETWORK_NOTICE = "网络异常，请稍后再试";
  * decode and parse on a cheap phone.
  */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
-/** Bytes of a reply decoded at a time: each piece is parsed as far as it goes (see `sliceParse.ts`). */
-const DECODED_BYTES = 32 * 1024;
+
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+/** Replies are data: parsed, never run. A text that is not JSON gives no value. */
+function parseJson(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
 
 /**
  * A value percent-encoded as UTF-8. A lone surrogate (a server text may hold one) has no UTF-8 form: it
@@ -86,41 +94,46 @@ function fail(body: string, failure: unknown): void {
 }
 
 /**
- * Reads the reply into `reply` chunk by chunk as it arrives, over as many tasks as it takes: decoding a
- * long reply in one piece, as `text()` does, is one task of a quarter of a second per 20 MB even on a fast
- * machine, and each piece decoded is also parsed as far as it goes. False when the reply is longer than
- * `MAX_REPLY_BYTES`. A WebView without body streams reads it whole.
+ * The reply's text, or undefined when it is longer than `MAX_REPLY_BYTES`. A declared length over the
+ * limit is refused before anything is read. The body is then read as a stream to count its bytes as they
+ * come: a chunked or compressed reply tells its length only by arriving, and one over the limit is
+ * cancelled there rather than held whole. What has come is decoded once. A WebView without body streams
+ * reads it whole.
  */
-async function readBody(response: Response, reply: ReplyText): Promise<boolean> {
+async function readBody(response: Response): Promise<string | undefined> {
+  if (Number(response.headers.get("Content-Length")) > MAX_REPLY_BYTES) {
+    response.body?.cancel().catch(() => {});
+    return undefined;
+  }
   const reader = response.body && typeof TextDecoder === "function" ? response.body.getReader() : null;
   if (!reader) {
     const text = await response.text();
-    if (text.length > MAX_REPLY_BYTES) return false;
-    reply.add(text);
-    return true;
+    return text.length > MAX_REPLY_BYTES ? undefined : text;
   }
-  const decoder = new TextDecoder();
-  // A body that has all arrived is read in one go, every read answered at once: pauses between the
-  // pieces keep that from being one long task.
-  const pause = taskPauser();
+  const chunks: Uint8Array[] = [];
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) {
-      reply.add(decoder.decode());
-      return true;
-    }
+    if (done) break;
     bytes += value.byteLength;
     if (bytes > MAX_REPLY_BYTES) {
       reader.cancel().catch(() => {});
-      return false;
+      return undefined;
     }
-    // The network may hand over the whole body as one chunk: decoded a piece at a time all the same.
-    for (let at = 0; at < value.byteLength; at += DECODED_BYTES) {
-      reply.add(decoder.decode(value.subarray(at, at + DECODED_BYTES), { stream: true }));
-      await pause();
-    }
+    chunks.push(value);
   }
+  return new TextDecoder().decode(joined(chunks, bytes));
+}
+
+function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const whole = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
 }
 
 /** A request's address and its method and body, built when it is sent. */
@@ -148,14 +161,15 @@ async function exchange(
     }, REQUEST_TIMEOUT_MS);
   });
   let response: Response;
-  const reply = new ReplyText();
+  let text: string | undefined;
   try {
     const [address, init] = request();
     response = await Promise.race([
       fetch(address, { ...init, signal: abort?.signal, credentials: "omit" }),
       timeUp,
     ]);
-    if (!(await Promise.race([readBody(response, reply), timeUp]))) throw new Error("reply too long");
+    text = await Promise.race([readBody(response), timeUp]);
+    if (text === undefined) throw new Error("reply too long");
   } catch {
     clearTimeout(timer);
     call(settled);
@@ -165,13 +179,11 @@ async function exchange(
   clearTimeout(timer);
   call(settled);
   if (!response.ok) {
-    fail(reply.text(), failure);
+    fail(text, failure);
     return;
   }
-  if (dropEmpty && reply.length === 0) return;
-  // What the reading left of a long reply's parse is done over several tasks, so that the page answers
-  // taps meanwhile.
-  const parsed = await reply.parse();
+  if (dropEmpty && text.length === 0) return;
+  const parsed = parseJson(text);
   if (parsed.ok) call(success, parsed.value);
 }
 

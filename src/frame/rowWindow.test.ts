@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RowWindow, WHOLE_LIST_ROWS } from "./rowWindow.ts";
-import { templateUtil } from "./template.ts";
+import { defineTemplate } from "./template.ts";
 
 // happy-dom lays nothing out: this fake layout stacks the content element's rows under its top padding,
 // each as tall as its record says, inside a view 600 px high.
@@ -54,7 +54,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ view, content } = page());
   fakeLayout(view, content);
-  templateUtil.compile(KEY, (record: Record_) => {
+  defineTemplate(KEY, (record: Record_) => {
     if (record.bad) throw new Error("a record the layout cannot draw");
     const row = document.createElement("div");
     row.dataset.n = String(record.n);

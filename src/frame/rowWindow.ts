@@ -1,5 +1,5 @@
 import { byId } from "./screens.ts";
-import { templateUtil } from "./template.ts";
+import { templateRow } from "./template.ts";
 
 /** Up to this many records a list is drawn whole; a longer one keeps only the rows near the view in the DOM. */
 export const WHOLE_LIST_ROWS = 30;
@@ -245,7 +245,7 @@ export class RowWindow implements EventListenerObject {
     let row = this.rows[index];
     if (!row) {
       try {
-        row = templateUtil.row(this.templateId, this.records[index]) ?? document.createElement("div");
+        row = templateRow(this.templateId, this.records[index]) ?? document.createElement("div");
       } catch {
         // A record the layout cannot draw stands as an empty row; the other rows still show.
         row = document.createElement("div");

@@ -1,7 +1,7 @@
 import { startHomeCarousel } from "./carousel.ts";
 import { layOutAhead, show } from "./screens.ts";
 import { startScrollViews } from "./scrollViews.ts";
-import { compileTemplates, layOutRowsAhead } from "./template.ts";
+import { layOutRowsAhead } from "./template.ts";
 import { startTick } from "./tick.ts";
 
 /** The start picture stands alone this long before the first screen. */
@@ -62,7 +62,6 @@ export function deferredStart(): void {
     startWaiting = true;
     return;
   }
-  compileTemplates();
   try {
     sessionStart?.()?.catch(() => undefined);
   } catch {

@@ -80,11 +80,10 @@ describe("storeUtil", () => {
     expect(storeUtil.get("t")).toBe("text");
   });
 
-  it("del removes a key; clear leaves the store as it is", async () => {
+  it("del removes a key and only that key", async () => {
     const { storeUtil } = await load();
     storeUtil.set("a", 1).set("b", 2);
     storeUtil.del("a");
-    storeUtil.clear();
     expect(storeUtil.get("a")).toBeUndefined();
     expect(storeUtil.get("b")).toBe("2");
   });
@@ -113,14 +112,10 @@ describe("storeUtil", () => {
 
   it("a disabled store never stops the client", async () => {
     disableStorage();
-    const { storeUtil, dataSet } = await load();
-    expect(dataSet.cache).toEqual({});
+    const { storeUtil } = await load();
     expect(storeUtil.get("userKey")).toBeUndefined();
     expect(() => storeUtil.set("userKey", { id: 1 }).del("other")).not.toThrow();
     expect(storeUtil.getJson("userKey")).toEqual({ id: 1 });
-    dataSet.add2Cache({ id: 3 });
-    expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
-    expect(storeUtil.getJson("datas")).toEqual({ nbz3: { id: 3 } });
   });
 
   it("a store whose reads throw gives nothing", async () => {
@@ -128,91 +123,5 @@ describe("storeUtil", () => {
     const { storeUtil } = await load();
     expect(storeUtil.get("x")).toBeUndefined();
     expect(storeUtil.getJson("x")).toBeUndefined();
-  });
-});
-
-describe("dataSet", () => {
-  it.each([
-    ["nothing saved", null, {}],
-    ["a saved map", '{"nbz1":{"id":1},"k":"v"}', { nbz1: { id: 1 }, k: "v" }],
-    ["bad JSON", "{nbz1:", {}],
-    ["an empty text", "", {}],
-    ["a list", "[1,2]", {}],
-    ["a number", "7", {}],
-  ])("reads datas at start: %s", async (_case, saved, expected) => {
-    if (saved !== null) store.data.set("datas", saved);
-    const { dataSet } = await load();
-    expect(dataSet.cache).toEqual(expected);
-    expect(dataSet.key).toBe("datas");
-    expect(dataSet.prePox).toBe("nbz");
-  });
-
-  it("add2Cache stores records by id under 'nbz' and saves the whole map one second later", async () => {
-    const { dataSet } = await load();
-    dataSet.add("plain", 1);
-    dataSet.add2Cache([{ id: 12, name: "a" }, { name: "no id" }, { id: "", name: "empty id" }, { id: 0 }]);
-    expect(dataSet.get4Cache(12)).toEqual({ id: 12, name: "a" });
-    expect(dataSet.get4Cache("0")).toEqual({ id: 0 });
-    expect(dataSet.get("plain")).toBe(1);
-    expect(Object.keys(dataSet.cache).sort()).toEqual(["nbz0", "nbz12", "plain"]);
-    vi.advanceTimersByTime(999);
-    expect(store.data.get("datas")).toBeUndefined();
-    dataSet.add2Cache({ id: 12, name: "b" });
-    vi.advanceTimersByTime(1);
-    expect(JSON.parse(store.data.get("datas") ?? "")).toEqual({
-      plain: 1,
-      nbz0: { id: 0 },
-      nbz12: { id: 12, name: "b" },
-    });
-  });
-
-  it.each([
-    ["nothing", undefined],
-    ["null", null],
-    ["an empty list", []],
-  ])("add2Cache with %s saves nothing", async (_case, value) => {
-    const { dataSet } = await load();
-    dataSet.add2Cache(value as never);
-    vi.advanceTimersByTime(5000);
-    expect(store.writes).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it.each([
-    ["a list without ids", [{ name: "a" }, { name: "b" }]],
-    ["a record without id", { name: "a" }],
-  ])("add2Cache with %s changes nothing but saves the map a second later", async (_case, value) => {
-    store.data.set("datas", '{"k":1}');
-    const { dataSet } = await load();
-    store.data.delete("datas");
-    dataSet.add2Cache(value);
-    expect(dataSet.cache).toEqual({ k: 1 });
-    vi.advanceTimersByTime(999);
-    expect(store.data.get("datas")).toBeUndefined();
-    vi.advanceTimersByTime(1);
-    expect(store.data.get("datas")).toBe('{"k":1}');
-  });
-
-  it("each call arms its own timer, which writes the map as it is when it fires", async () => {
-    const { dataSet } = await load();
-    dataSet.add2Cache({ id: 1 });
-    vi.advanceTimersByTime(400);
-    dataSet.add2Cache({ id: 2 });
-    expect(vi.getTimerCount()).toBe(2);
-    vi.advanceTimersByTime(600);
-    expect(store.writes).toEqual([["datas", '{"nbz1":{"id":1},"nbz2":{"id":2}}']]);
-    dataSet.clear();
-    vi.advanceTimersByTime(400);
-    expect(store.writes).toHaveLength(2);
-    expect(store.writes[1]).toEqual(["datas", "{}"]);
-  });
-
-  it("clear empties the map; the saved copy stays until the next save", async () => {
-    const { dataSet } = await load();
-    dataSet.add2Cache({ id: 1 });
-    vi.advanceTimersByTime(1000);
-    dataSet.clear();
-    expect(dataSet.get4Cache(1)).toBeUndefined();
-    expect(store.data.get("datas")).toBe('{"nbz1":{"id":1}}');
   });
 });

@@ -1,45 +1,22 @@
 import { render, type TemplateResult } from "lit-html";
 
-/** Operations that rows reach under the name `P`. */
-// biome-ignore lint/suspicious/noExplicitAny: rows call operations of any signature
-export type RowParameter = Record<string, (...args: any[]) => unknown>;
-/** A compiled row layout: one record in, one row node out. Values only ever become text or attributes. */
+/** A row layout: one record in, one row node out. Values only ever become text or attributes. */
 // biome-ignore lint/suspicious/noExplicitAny: a record is server data, read field by field
-export type RowLayout = (record: any, P: RowParameter) => Node;
+export type RowLayout = (record: any) => Node;
 
+/** Each list's row layout under the endpoint key that fills the list. */
 const layouts = new Map<string, RowLayout>();
-let clientOperations: RowParameter = {};
 
-/** The client's operations that rows reach under `P` when a render passes no table of its own. */
-export function setRowOperations(operations: RowParameter): void {
-  clientOperations = operations;
+/** Keeps a list's row layout under its key when its feature installs; a later one replaces it. */
+export function defineTemplate(key: string, layout: RowLayout): void {
+  layouts.set(key, layout);
 }
 
-export const templateUtil = {
-  /** Keeps the layout under the key; a later compile under the same key replaces it. */
-  compile(key: string, layout: RowLayout): void {
-    layouts.set(key, layout);
-  },
-  has(key: string): boolean {
-    return layouts.has(key);
-  },
-  /** One row for one record, with the client's operations; null when no layout has the key. */
-  row(key: string, record: unknown): Node | null {
-    const layout = layouts.get(key);
-    return layout ? layout(record, clientOperations) : null;
-  },
-  /** Renders one row per record (a single value counts as a list of one), last first with `reverse`. */
-  render(key: string, data: unknown, reverse = false, parameter?: RowParameter): DocumentFragment {
-    const fragment = document.createDocumentFragment();
-    const layout = layouts.get(key);
-    if (!layout) return fragment;
-    const records = Array.isArray(data) ? data : [data];
-    const P = parameter ?? clientOperations;
-    if (reverse) for (let i = records.length - 1; i >= 0; i--) fragment.appendChild(layout(records[i], P));
-    else for (const record of records) fragment.appendChild(layout(record, P));
-    return fragment;
-  },
-};
+/** One row for one record; null when no layout has the key. */
+export function templateRow(key: string, record: unknown): Node | null {
+  const layout = layouts.get(key);
+  return layout ? layout(record) : null;
+}
 
 export type Slots = Record<string, HTMLElement>;
 
@@ -49,10 +26,7 @@ export type Slots = Record<string, HTMLElement>;
  * attributes. Rows of thousands of records cost what hand-written DOM costs, and no value is ever parsed
  * as markup.
  */
-export function defineRow<R>(
-  skeleton: TemplateResult,
-  fill: (slots: Slots, record: R, P: RowParameter) => void,
-) {
+export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, record: R) => void) {
   let root: Element | null = null;
   let paths: Array<[string, number[]]> = [];
 
@@ -72,7 +46,7 @@ export function defineRow<R>(
     return element;
   }
 
-  const layout: RowLayout = (record, P) => {
+  const layout: RowLayout = (record) => {
     const row = (root ?? prepare()).cloneNode(true) as HTMLElement;
     const slots: Slots = {};
     for (const [name, path] of paths) {
@@ -84,21 +58,10 @@ export function defineRow<R>(
       }
       slots[name] = node as HTMLElement;
     }
-    fill(slots, (record ?? {}) as R, P);
+    fill(slots, (record ?? {}) as R);
     return row;
   };
   return layout;
-}
-
-const defined = new Map<string, RowLayout>();
-
-/** Registers a list's row layout under its endpoint key; the deferred start compiles them all at once. */
-export function defineTemplate(key: string, layout: RowLayout): void {
-  defined.set(key, layout);
-}
-
-export function compileTemplates(): void {
-  for (const [key, layout] of defined) templateUtil.compile(key, layout);
 }
 
 /**
@@ -123,7 +86,7 @@ function layOutRowAhead(container: HTMLElement, key: string): void {
   const holder = document.createElement("div");
   holder.className = "rows-ahead";
   try {
-    const row = templateUtil.row(key, {});
+    const row = templateRow(key, {});
     if (!(row instanceof Element)) return;
     // What a record may show (a badge, a line) is laid out too.
     for (const part of row.querySelectorAll<HTMLElement>("[hidden]")) part.hidden = false;

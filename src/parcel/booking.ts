@@ -6,7 +6,7 @@ import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts"
 import { fieldValue, setFieldValue, setText } from "../frame/screens.ts";
 import { payOrder } from "../services/payment.ts";
 import { type AmountsLines, amountsLines, type Charges, readCharges } from "./amounts.ts";
-import { booking, newPackage } from "./state.ts";
+import { booking, bookingDone, doneSending, type InFlight, setApplication, startSending } from "./state.ts";
 
 /** The element ids of one booking screen: one per line of the amounts block, and the form's fields. */
 export interface BookingScreen extends Record<keyof AmountsLines, string> {
@@ -81,14 +81,11 @@ export function fillBookingScreen(screen: BookingScreen, ids: string, charges: C
   const lines = amountsLines(charges);
   const home = loginUser?.defaultAddr;
   const phone = home?.phone != null && home.phone !== "" ? home.phone : loginUser?.telphone;
-  booking.quickIds = ids;
+  setApplication(ids, charges);
   setFieldValue(screen.tel, phone);
   setFieldValue(screen.addr, home?.detail);
   setFieldValue(screen.payment, "");
   for (const line of Object.keys(lines) as Array<keyof AmountsLines>) setText(screen[line], lines[line]);
-  booking.packagePayment = charges.pay_price;
-  booking.packagePrice = charges.price;
-  booking.delivyFee = charges.distribution_charge;
 }
 
 /**
@@ -109,15 +106,12 @@ export interface RunChoice {
   minute: string;
 }
 
-type Flag = "sendingTimeService" | "sendingQuickService";
-
 /**
  * Sends a booking unless one of its kind is in flight. On success the resident is taken back to the
  * waiting list (which reloads), told the server's message, and for online payment the new order is paid.
  */
-export function sendBooking(flag: Flag, type: DeliveryType, pay_type: 1 | 2, run: RunChoice): void {
-  if (booking[flag]) return;
-  booking[flag] = true;
+export function sendBooking(flag: InFlight, type: DeliveryType, pay_type: 1 | 2, run: RunChoice): void {
+  if (!startSending(flag)) return;
   // `hous` (sic) is the server's name of the run's hour.
   const body = {
     ids: booking.quickIds,
@@ -138,18 +132,13 @@ export function sendBooking(flag: Flag, type: DeliveryType, pay_type: 1 | 2, run
         showMessage(BOOKING_FAILED);
         return;
       }
-      newPackage.clear();
-      booking.quickIds = "";
+      bookingDone();
       goBack();
       showMessage(reply.message);
-      booking.packagePrice = 0;
-      booking.delivyFee = 0;
       if (pay_type === 1) payOrder(reply.data);
     },
     undefined,
     // Cleared on every outcome, also a reply that reaches no handler, so the form can always send again.
-    () => {
-      booking[flag] = false;
-    },
+    () => doneSending(flag),
   );
 }

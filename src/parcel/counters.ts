@@ -1,4 +1,4 @@
-import { type Counters, loginUser } from "../account/session.ts";
+import { type Counters, loginUser, setCounters } from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, hide, setText, show2 } from "../frame/screens.ts";
@@ -29,7 +29,7 @@ export function getTotalCount(): void {
     if (reply.state !== 1 || user !== loginUser) return;
     const counters = reply.data;
     const lines = centreLines(counters);
-    user.totalCount = counters;
+    setCounters(user, counters);
     for (const { field } of COUNTERS) {
       const count = positiveCount(counters[field]);
       if (count === null) {

@@ -5,7 +5,7 @@ import { show } from "../frame/screens.ts";
 import { applyDelivery, fillBookingScreen, flashScreen, payType, sendBooking } from "./booking.ts";
 import { joinIds } from "./ids.ts";
 import { NOTHING_SELECTED } from "./lists.ts";
-import { booking, newPackage } from "./state.ts";
+import { dropApplication, dropCharges, newPackage } from "./state.ts";
 import { asTimetable, clockOf, flashOpen } from "./timetable.ts";
 
 /**
@@ -24,14 +24,12 @@ export function goQuickPackageService(): void {
     showMessage("闪电送货时间为每天9点到21点");
     return;
   }
-  booking.packagePrice = 0;
-  booking.delivyFee = 0;
+  dropCharges();
   if (!offersFlashDelivery(loginUser?.isfastSend)) {
     showMessage("本门店暂未提供闪电送业务，谢谢关注!");
     return;
   }
-  booking.quickIds = "";
-  booking.packagePayment = 0;
+  dropApplication();
   const ids = joinIds(newPackage);
   if (ids === "") {
     showMessage(NOTHING_SELECTED);

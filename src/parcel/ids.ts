@@ -15,7 +15,7 @@ function byNumber(a: string, b: string): number {
  * The selected ids joined by "," for the `ids` parameter: whole-number keys in rising numeric order, then
  * the other keys in the order they were first selected. An empty text means that nothing is selected.
  */
-export function joinIds(selection: Selection): string {
+export function joinIds(selection: ReadonlyMap<string, string | undefined>): string {
   const numbers: string[] = [];
   const others: string[] = [];
   for (const [key, value] of selection) {

@@ -5,9 +5,9 @@ import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { show } from "../frame/screens.ts";
-import { joinIds, toggle } from "./ids.ts";
+import { joinIds } from "./ids.ts";
 import { type ParcelRecord, recordOfRow, rowOfEvent, setTicked } from "./rows.ts";
-import { booking, newPackage, onWayPackage } from "./state.ts";
+import { clearOnWaySelection, clearWaitingSelection, onWayPackage, tickOnWay, tickWaiting } from "./state.ts";
 
 export const NOTHING_SELECTED = "请先选择包裹";
 
@@ -21,24 +21,19 @@ function openList(kind: 1 | 2 | 3, url: string, scroller: string, content: strin
     paramters: { token: loginUser?.token, state: kind },
     request: GET,
     refreshFlag: true,
-    isShare: true,
-    autoLoad: false,
-    cacheData: false,
   });
 }
 
 export function goNewPackages(): void {
-  newPackage.clear();
-  booking.quickIds = "";
+  clearWaitingSelection();
   show("newPackages");
   openList(1, service.Getparcel1, "newPackagesScroller", "newPackagesList");
   setStatus(450);
 }
 
 export function goPackagesOnWay(): void {
-  onWayPackage.clear();
-  newPackage.clear();
-  booking.quickIds = "";
+  clearOnWaySelection();
+  clearWaitingSelection();
   show("onWayPackages");
   openList(2, service.Getparcel2, "onWayPackagesScroller", "onWayPackagesList");
   setStatus(460);
@@ -68,7 +63,7 @@ export function checkNewPackage(row: Element): void {
     showMessage("不是默认门店包裹");
     return;
   }
-  setTicked(row, toggle(newPackage, String(record.pid)));
+  setTicked(row, tickWaiting(String(record.pid)));
 }
 
 /** A tap on a parcel on its way: one still waiting to go out cannot be confirmed. */
@@ -79,7 +74,7 @@ export function checkOnwayPackage(row: Element, state: unknown): void {
     showMessage("正等待送货，不能确认收货");
     return;
   }
-  setTicked(row, toggle(onWayPackage, String(record.pid)));
+  setTicked(row, tickOnWay(String(record.pid)));
 }
 
 /** One listener per list: a tap anywhere on a row acts for that row. */

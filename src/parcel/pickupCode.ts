@@ -1,4 +1,4 @@
-import { loginUser } from "../account/session.ts";
+import { loginUser, setPickupCode } from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
@@ -27,8 +27,7 @@ export function setCode(): void {
     { token: loginUser?.token, come: 1, pwd: code },
     (reply: ServiceResult) => {
       if (reply.state !== 1) return;
-      const user = loginUser;
-      if (user) user.data = { ...user.data, code };
+      setPickupCode(loginUser, code);
       setFieldValue("newCode", "");
       showMessage("提货码设置成功！");
       setText("myCurrentCode", `当前提货码：${maskCode(code)}`);

@@ -68,8 +68,8 @@ function fillLines(slots: Slots, record: ParcelRecord): void {
 /** Drawn unticked, with the record kept for the list's tap handler. */
 function selectableRow(): RowLayout {
   const layout = defineRow<ParcelRecord>(selectableSkeleton, fillLines);
-  return (record, P) => {
-    const row = layout(record, P);
+  return (record) => {
+    const row = layout(record);
     rowRecords.set(row as Element, (record ?? {}) as ParcelRecord);
     return row;
   };

@@ -1,4 +1,4 @@
-import { loginUser, type RunEntry } from "../account/session.ts";
+import { loginUser, type RunEntry, setNextTime, setTimetable } from "../account/session.ts";
 import { config, service } from "../frame/config.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
@@ -8,7 +8,7 @@ import { STOP } from "../frame/tick.ts";
 import { applyDelivery, fillBookingScreen, payType, sendBooking, shuttleScreen } from "./booking.ts";
 import { joinIds } from "./ids.ts";
 import { NOTHING_SELECTED } from "./lists.ts";
-import { booking, newPackage } from "./state.ts";
+import { dropApplication, dropCharges, newPackage } from "./state.ts";
 import {
   asTimetable,
   clockOf,
@@ -31,7 +31,7 @@ export function getSendTimeList(): void {
     (reply: ServiceResult) => {
       if (reply.state !== 1) return;
       // A timetable with a malformed entry ends here and leaves the previous one in place.
-      user.timelist = asTimetable(reply.data) ?? [];
+      setTimetable(user, asTimetable(reply.data) ?? []);
     },
   );
 }
@@ -45,7 +45,7 @@ export function getNextTime(): void {
     service.GetDeliveryTime,
     { shop_code: user.defaultAddr?.shopId },
     (reply: ServiceResult) => {
-      if (reply.state === 1) user.nextTime = reply;
+      if (reply.state === 1) setNextTime(user, reply);
     },
   );
 }
@@ -122,10 +122,8 @@ export function goTimerPackageService(): void {
     showMessage("今天班车已停止");
     return;
   }
-  booking.quickIds = "";
-  booking.packagePayment = 0;
-  booking.packagePrice = 0;
-  booking.delivyFee = 0;
+  dropApplication();
+  dropCharges();
   const ids = joinIds(newPackage);
   if (ids === "") {
     showMessage(NOTHING_SELECTED);

@@ -46,9 +46,6 @@ export function goMyTickets(): void {
     paramters: { token: loginUser?.token },
     request: GET,
     refreshFlag: true,
-    isShare: true,
-    autoLoad: false,
-    cacheData: false,
   });
   setStatus(120);
 }

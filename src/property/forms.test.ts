@@ -4,10 +4,9 @@ import { goBack, nav } from "../frame/navigation.ts";
 import { byId, isShown, setFieldValue } from "../frame/screens.ts";
 import { clearSignedOutScreens } from "../frame/signOut.ts";
 import { envelope, type Reply } from "../testing/fakeServer.ts";
-import { addPropertyMsg, addRepairMsg, goPropertyMsg, goPropertyRepair } from "./forms.ts";
+import { addPropertyMsg, addRepairMsg, goPropertyMsg, goPropertyRepair, property } from "./forms.ts";
 import { goLeaveMessages, goRepairMessages } from "./lists.ts";
 import { getPropertyMianBan } from "./panel.ts";
-import { property } from "./state.ts";
 import { closeNotice, front, notice, propertyTestPage } from "./testing.ts";
 
 const ADD_REPAIR = "FaultRepair/AddFaultRepair";

@@ -4,7 +4,28 @@ import { goBack, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { type Params, postData, type ServiceResult, toUrl } from "../frame/request.ts";
 import { byId, fieldValue, setFieldValue, setHint, show } from "../frame/screens.ts";
-import { property } from "./state.ts";
+
+/**
+ * The forms' own records: the photo list of the repair report being written and the two in-flight flags.
+ * The panel's values live on the session record (`wuyeLogin`, `wuyeMessage`, `propertyId`), because they
+ * belong to the session.
+ */
+const forms = {
+  /** Picture names of the report being written, in upload order; emptied whenever the form opens. */
+  images: [] as string[],
+  /** A repair report is on its way. */
+  sendingAddRepair: false,
+  /** A message is on its way. */
+  sendingAddProperty: false,
+};
+
+export const property: { readonly images: readonly string[] } = forms;
+
+export function resetPropertyState(): void {
+  forms.images.length = 0;
+  forms.sendingAddRepair = false;
+  forms.sendingAddProperty = false;
+}
 
 export const HINT_NO_TYPE = "维修类型必填";
 export const HINT_NO_REPAIR = "维修内容必须填写";
@@ -59,7 +80,7 @@ function sendForm(address: string, body: Params, fields: string[], release: () =
  * a successful send).
  */
 export function goPropertyRepair(): void {
-  property.images.length = 0;
+  forms.images.length = 0;
   resetPhotoStrip();
   show("propertyRepair");
   setStatus(4310);
@@ -71,7 +92,7 @@ export function goPropertyRepair(): void {
  * joins the photo list; opening the form again drops it with the rest.
  */
 export function addUploadedPhoto(name: string): void {
-  property.images.push(name);
+  forms.images.push(name);
   const strip = byId("photoesAndTake");
   const addTile = byId("photoAdd");
   if (!strip) return;
@@ -91,7 +112,7 @@ export function addUploadedPhoto(name: string): void {
  */
 export function addRepairMsg(): void {
   const pairs: Pairs = [["token", loginUser?.token]];
-  for (const name of property.images) pairs.push(["images[]", name]);
+  for (const name of forms.images) pairs.push(["images[]", name]);
   const type = fieldValue("faultRepairType");
   if (type === "") {
     setChooserHint("faultRepairType", HINT_NO_TYPE);
@@ -104,10 +125,10 @@ export function addRepairMsg(): void {
     return;
   }
   pairs.push(["content", content]);
-  if (property.sendingAddRepair) return;
-  property.sendingAddRepair = true;
+  if (forms.sendingAddRepair) return;
+  forms.sendingAddRepair = true;
   sendForm(service.AddFaultRepair, formBody(pairs), ["faultRepairType", "repairContent"], () => {
-    property.sendingAddRepair = false;
+    forms.sendingAddRepair = false;
   });
 }
 
@@ -128,21 +149,21 @@ export function addPropertyMsg(): void {
     setHint("msgContent", HINT_NO_MESSAGE);
     return;
   }
-  if (property.sendingAddProperty) return;
-  property.sendingAddProperty = true;
+  if (forms.sendingAddProperty) return;
+  forms.sendingAddProperty = true;
   sendForm(
     service.AddOwnerLeave,
     { token: loginUser?.token, title, content },
     ["msgTitle", "msgContent"],
     () => {
-      property.sendingAddProperty = false;
+      forms.sendingAddProperty = false;
     },
   );
 }
 
 /** Logout: the forms and their photos go with the resident. */
 export function clearForms(): void {
-  property.images.length = 0;
+  forms.images.length = 0;
   resetPhotoStrip();
   for (const id of ["faultRepairType", "repairContent", "msgTitle", "msgContent"]) setFieldValue(id, "");
 }

@@ -12,9 +12,6 @@ function openList(url: string, id: string, contentId: string, paramters: Record<
     contentId,
     templateId: url,
     paramters,
-    isShare: true,
-    autoLoad: false,
-    cacheData: false,
   });
 }
 

@@ -1,4 +1,10 @@
-import { type LoginUser, loginUser } from "../account/session.ts";
+import {
+  loginUser,
+  type Session,
+  setPropertyAnswer,
+  setPropertyId,
+  setPropertyLogin,
+} from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { setDialLink } from "../frame/home.ts";
 import { setStatus } from "../frame/navigation.ts";
@@ -42,7 +48,7 @@ function text(value: unknown): string {
  * The property login's fields, in their order. Without a default address there is no community to name
  * and nothing can be sent.
  */
-function loginFields(user: LoginUser) {
+function loginFields(user: Session) {
   const home = user.defaultAddr;
   if (!home) return undefined;
   return { token: user.token, telphone: user.telphone, shopId: user.shopId, communityId: home.communityId };
@@ -61,19 +67,18 @@ function markNotOpen(): void {
 export function wuyeLogin(entering?: unknown): void {
   const user = loginUser;
   if (!user) return;
-  user.wuyeLogin = 0;
+  setPropertyLogin(user, 0);
   const fields = loginFields(user);
   if (!fields) return;
   requestData(POST, service.wuyeLogin, fields, (reply: ServiceResult) => {
     if (user !== loginUser) return;
     const { state, message } = reply;
     if (state === 1) {
-      user.wuyeLogin = 1;
+      setPropertyLogin(user, 1);
       getPropertyMianBan(entering);
     } else if (state === NOT_OPEN || state === NOT_REGISTERED) {
       if (entering) showMessage(message);
-      user.wuyeLogin = state;
-      user.wuyeMessage = message;
+      setPropertyAnswer(user, state, message);
       if (state === NOT_OPEN) markNotOpen();
     }
   });
@@ -86,7 +91,7 @@ export function wuyeLogin(entering?: unknown): void {
 export function wuyeLogin4Token(): void {
   const user = loginUser;
   if (!user) return;
-  user.wuyeLogin = 0;
+  setPropertyLogin(user, 0);
   const fields = loginFields(user);
   if (!fields) return;
   requestData(
@@ -97,19 +102,18 @@ export function wuyeLogin4Token(): void {
       if (user !== loginUser) return;
       const { state, message } = reply;
       if (typeof state === "number" && state >= 1) {
-        user.wuyeLogin = state;
-        user.wuyeMessage = message;
+        setPropertyAnswer(user, state, message);
       }
     },
     () => {
-      if (user === loginUser) user.wuyeLogin = 0;
+      setPropertyLogin(user, 0);
     },
   );
 }
 
 /** Writes a panel record into the property home screen. */
-function fillPanel(user: LoginUser, record: PanelRecord): void {
-  user.propertyId = record.propertyId;
+function fillPanel(user: Session, record: PanelRecord): void {
+  setPropertyId(user, record.propertyId);
   const name = text(record.propertyName);
   setText("propertyTitle", name === "" ? DEFAULT_TITLE : name);
   setText("propertyFees", `￥${text(record.standardFees)}`);

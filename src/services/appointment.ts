@@ -1,4 +1,4 @@
-import { formatDate } from "../frame/commUtil.ts";
+import { formatDate } from "../frame/formatDate.ts";
 
 /** Lead time in whole hours: today's first bookable hour is the current hour plus this. */
 export const interalHours = 1;

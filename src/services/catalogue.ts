@@ -68,9 +68,6 @@ function openCatalogueList(
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
     request: GET,
     refreshFlag: false,
-    isShare: true,
-    autoLoad: false,
-    cacheData: false,
   });
 }
 

@@ -118,19 +118,19 @@ const tileRow = defineRow<ServiceTile>(tileSkeleton, (slots, tile) => {
 });
 
 /** One section per class group, one tile per service of its `sub`, in order. */
-export const classGroupRow: RowLayout = defineRow<ClassGroup>(groupSkeleton, (slots, group, P) => {
+export const classGroupRow: RowLayout = defineRow<ClassGroup>(groupSkeleton, (slots, group) => {
   slots.name.textContent = displayText(group.name);
   const tiles = Array.isArray(group.sub) ? group.sub.filter(isTile) : [];
   for (const tile of tiles) {
-    const element = tileRow(tile, P) as Element;
+    const element = tileRow(tile) as Element;
     records.set(element, tile);
     slots.tiles.appendChild(element);
   }
 });
 
 /** One full-width picture per product. */
-export const productRow: RowLayout = (record, P) => {
-  const row = plainProductRow(record, P) as Element;
+export const productRow: RowLayout = (record) => {
+  const row = plainProductRow(record) as Element;
   records.set(row, (record ?? {}) as Product);
   return row;
 };

@@ -10,7 +10,7 @@ import {
 } from "./orderRows.ts";
 import { order } from "./testing.ts";
 
-const draw = (layout: typeof activeOrderRow, record: OrderRecord) => layout(record, {}) as HTMLElement;
+const draw = (layout: typeof activeOrderRow, record: OrderRecord) => layout(record) as HTMLElement;
 /** The texts a resident sees on a row: state, price and the visible buttons. */
 function seen(row: HTMLElement) {
   return {

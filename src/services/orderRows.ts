@@ -91,8 +91,8 @@ export function orderOfRow(row: Element): OrderRecord | undefined {
 }
 
 function kept(layout: RowLayout): RowLayout {
-  return (record, P) => {
-    const row = layout(record, P) as Element;
+  return (record) => {
+    const row = layout(record) as Element;
     records.set(row, (record ?? {}) as OrderRecord);
     return row;
   };

@@ -44,10 +44,7 @@ function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "t
     ...options,
     request: GET,
     refreshFlag: true,
-    isShare: true,
-    autoLoad: false,
     pageFlag: true,
-    cacheData: false,
   });
 }
 
@@ -113,7 +110,7 @@ export function goOrderDetail(orderId: unknown): void {
 /** Cancels at once, without asking; on success the list opened last reloads behind whatever shows. */
 export function cancleOrder(orderId: unknown): void {
   requestData(GET, service.CancelOrder, { token: loginUser?.token, oid: orderId }, (reply: ServiceResult) => {
-    if (reply.state === 1) orderScorller?.loadData(0);
+    if (reply.state === 1) orderScorller?.loadData();
     showMessage(reply.message);
   });
 }

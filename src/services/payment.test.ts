@@ -116,7 +116,7 @@ describe("wxpaymentCallBack", () => {
     const loadData = vi.fn(() => steps.push(`load, notice ${notice() ?? "none"}`));
     setOrderScorller({ loadData } as never);
     wxpaymentCallBack(0);
-    expect(loadData).toHaveBeenCalledExactlyOnceWith(0);
+    expect(loadData).toHaveBeenCalledOnce();
     expect(steps).toEqual(["load, notice none"]);
     expect(notice()).toBe("支付成功！");
   });

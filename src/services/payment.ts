@@ -86,6 +86,6 @@ export function payOrder(orderId: unknown): void {
 export function wxpaymentCallBack(code: unknown): void {
   const value = parseShellText(code);
   if (typeof value !== "number" || !Number.isFinite(value)) return;
-  if (value === 0) orderScorller?.loadData(0);
+  if (value === 0) orderScorller?.loadData();
   showMessage(paymentNotice(value));
 }

@@ -9,7 +9,7 @@ import {
 } from "../account/clientForTest.ts";
 import type { LoginUser } from "../account/session.ts";
 import { envelope, fakeServer, type RecordedRequest, type Reply } from "../testing/fakeServer.ts";
-import type { AddressRecord } from "./address.ts";
+import type { AddressRecord } from "../account/session.ts";
 import { initialOf, matchesSearch } from "./initials.ts";
 
 const ACCOUNT = { name: "张三", phone: "13800138000", code: "8888" };

@@ -1,11 +1,10 @@
 import { html } from "lit-html";
-import { loginUser } from "../account/session.ts";
+import { type AddressRecord, loginUser } from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { displayText, setClassText } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
-import type { AddressRecord } from "./address.ts";
 import { editAddr } from "./addressForm.ts";
 import { reloadAddrList } from "./addressList.ts";
 import { getUserDefaultAddr4List, storeLabel } from "./context.ts";

@@ -1,4 +1,4 @@
-import { loginUser } from "../account/session.ts";
+import { type AddressRecord, loginUser, setDefaultAddr } from "../account/session.ts";
 import { emptyFields, filled, mobile } from "../account/fields.ts";
 import { login4Phone } from "../account/login.ts";
 import { service } from "../frame/config.ts";
@@ -6,7 +6,6 @@ import { goBack, resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { displayText, setFieldValue, setText, show } from "../frame/screens.ts";
-import type { AddressRecord } from "./address.ts";
 import { reloadAddrList } from "./addressList.ts";
 
 /** The working record of the address form: the store and community it is for, and the address edited. */
@@ -141,7 +140,7 @@ export function addReceiveAddr(): void {
       }
       emptyFields(...FIELDS);
       if (firstAddress) {
-        user.defaultAddr = provisionalDefault(name, phone, detail);
+        setDefaultAddr(user, provisionalDefault(name, phone, detail));
         resetStatus();
         login4Phone(user.phone, user.password);
         return;

@@ -22,9 +22,6 @@ export function goMyAddrList(): void {
     templateId: service.UserAddressList,
     paramters: { token: loginUser?.token },
     request: GET,
-    isShare: true,
-    autoLoad: false,
-    cacheData: false,
     noDataProcesser: getUserDefaultAddr,
   });
   setStatus(80);
@@ -34,7 +31,7 @@ export function goMyAddrList(): void {
 export function reloadAddrList(): void {
   if (!myAddrScoller) return;
   myAddrScoller.paramters = { token: loginUser?.token };
-  myAddrScoller.loadData(0);
+  myAddrScoller.loadData();
 }
 
 /** Logout forgets the loader with the rest of the loader cache. */

@@ -86,7 +86,7 @@ export function arrangeCommunities(records: readonly unknown[]): void {
 }
 
 function itemOf(community: Community): HTMLElement {
-  community.item ??= communityRow(community.record, {}) as HTMLElement;
+  community.item ??= communityRow(community.record) as HTMLElement;
   return community.item;
 }
 
@@ -172,9 +172,6 @@ export function goCities1(): void {
     contentId: CONTENT,
     templateId: service.GetShopList1,
     request: GET,
-    isShare: true,
-    autoLoad: false,
-    cacheData: false,
     // The rows are grouped under their cities' headings here, and drawn as the list is scrolled.
     arrange: arrangeCommunities,
   });

@@ -1,11 +1,17 @@
-import { type LoginUser, loginUser, saveSession } from "../account/session.ts";
+import {
+  type AddressRecord,
+  loginUser,
+  type Session,
+  saveSession,
+  setDefaultAddr,
+  setStoreOf,
+} from "../account/session.ts";
 import { perform } from "../frame/actions.ts";
 import { config, service } from "../frame/config.ts";
 import { setDialLink } from "../frame/home.ts";
 import { clearScroller } from "../frame/loader.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { setClassText, setText } from "../frame/screens.ts";
-import type { AddressRecord } from "./address.ts";
 
 export const NO_STORE_PHONE = "尚未设置门店电话";
 export const NO_PROPERTY_PHONE = "尚未设置物业电话";
@@ -36,10 +42,8 @@ function isAddress(reply: unknown): reply is AddressRecord {
  */
 function setStoreContext(address: AddressRecord, withLabel: boolean): void {
   try {
-    const user = loginUser as LoginUser;
-    user.defaultAddr = address;
-    user.telphone = telphoneOf(user.phone, address.phone);
-    user.shopId = address.shopId;
+    const user = loginUser as Session;
+    setStoreOf(user, address, telphoneOf(user.phone, address.phone));
     getShopInfor(address.shopId);
     getPhone(address.shopId, address.communityId);
     if (withLabel) setClassText("cityLabel", storeLabel(address.shop));
@@ -74,7 +78,7 @@ export function getUserDefaultAddr(): void {
       exchangeStore(reply);
       saveSession();
     } else {
-      user.defaultAddr = null;
+      setDefaultAddr(user, null);
       perform("goCities1");
     }
   });
@@ -97,7 +101,7 @@ export function getUserDefaultAddr4List(): void {
  * Drops the cached service catalogue (it belongs to the old store) and asks the default address. A reply
  * that comes after its session ended is dropped.
  */
-function askDefaultAddr(handle: (user: LoginUser, reply: unknown) => void): void {
+function askDefaultAddr(handle: (user: Session, reply: unknown) => void): void {
   clearScroller(service.GetClassByShop);
   const user = loginUser;
   requestData(GET, service.GetUserDefaultAddress, { token: user?.token }, (reply: unknown) => {

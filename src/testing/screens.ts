@@ -5,7 +5,6 @@ import { type LoginUser, setLoginUserForTest } from "../account/session.ts";
 import { scrollerCache } from "../frame/loader.ts";
 import { nav } from "../frame/navigation.ts";
 import { byId, isShown } from "../frame/screens.ts";
-import { compileTemplates } from "../frame/template.ts";
 
 const installed = new Set<() => void>();
 
@@ -13,7 +12,7 @@ export interface FeaturePage {
   /** Markup of the frame's own elements that the feature writes, put in the container first. */
   frame: string;
   screens: unknown;
-  /** Installs the feature; run once per test file, with the row layouts compiled after it. */
+  /** Installs the feature; run once per test file, its row layouts defined as it installs. */
   install: () => void;
   /** Status code of the screen in front. */
   status: number;
@@ -29,7 +28,6 @@ export function mountFeaturePage({ frame, screens, install, status, user }: Feat
   byId("app")?.insertBefore(fragment, byId("messageC"));
   if (!installed.has(install)) {
     install();
-    compileTemplates();
     installed.add(install);
   }
   nav.preStatus = status;

@@ -1,0 +1,220 @@
+import {
+  named,
+  type Driver,
+  firstShown,
+  type PickedFile,
+  type Target,
+  target,
+  type Where,
+} from "./driver.ts";
+
+/** How long a journey waits for the screen to show what it expects. */
+const PATIENCE_MS = 8_000;
+const POLL_MS = 50;
+
+/** One element that matched, as the resident sees it. */
+export interface Shown {
+  text: string;
+  visible: boolean;
+  value: string | null;
+  classes: string;
+  disabled: boolean;
+  attributes: Record<string, string | null>;
+}
+
+/** Every element that matches, in document order; run in the page. */
+function inspect({ where, attributes }: { where: Target; attributes: string[] }): Shown[] {
+  const fold = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim();
+  return Array.from(document.querySelectorAll(where.css))
+    .filter((element) => {
+      const content = fold(element.textContent);
+      if (where.text !== undefined && !content.includes(where.text)) return false;
+      return where.is === undefined || content === where.is;
+    })
+    .map((element) => {
+      const box = element.getBoundingClientRect();
+      const field = element as HTMLInputElement;
+      return {
+        text: fold(element.textContent),
+        visible: (box.width > 0 || box.height > 0) && getComputedStyle(element).visibility !== "hidden",
+        value: "value" in element ? String(field.value) : null,
+        classes: element.getAttribute("class") ?? "",
+        disabled: field.disabled === true,
+        attributes: Object.fromEntries(attributes.map((name) => [name, element.getAttribute(name)])),
+      };
+    });
+}
+
+function matches(actual: string, expected: string | RegExp): boolean {
+  return typeof expected === "string" ? actual === expected : expected.test(actual);
+}
+
+/** The client as a journey uses it: actions that wait for their element, and checks that wait for the screen. */
+export class App {
+  constructor(readonly driver: Driver) {}
+
+  get engine() {
+    return this.driver.engine;
+  }
+
+  /** Polls until the probe's value passes, and fails naming what was awaited and what was last seen. */
+  async until<T>(what: string, probe: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+    const end = Date.now() + PATIENCE_MS;
+    let last: T | undefined;
+    let fault: unknown;
+    for (;;) {
+      try {
+        last = await probe();
+        fault = undefined;
+        if (ok(last)) return last;
+      } catch (error) {
+        fault = error;
+      }
+      if (Date.now() > end) {
+        const seen = fault ? String(fault) : JSON.stringify(last)?.slice(0, 600);
+        throw new Error(`waited ${PATIENCE_MS} ms for ${what}; last seen: ${seen}`);
+      }
+      await new Promise((done) => setTimeout(done, POLL_MS));
+    }
+  }
+
+  all(where: Where, attributes: string[] = []): Promise<Shown[]> {
+    return this.driver.evaluate(inspect, { where: target(where), attributes });
+  }
+
+  /** The first visible match, once there is one. */
+  async shown(where: Where, attributes: string[] = []): Promise<Shown> {
+    const found = await this.until(
+      `${named(where)} to show`,
+      () => this.all(where, attributes),
+      (all) => all.some((one) => one.visible),
+    );
+    return found.find((one) => one.visible) as Shown;
+  }
+
+  /** Acts on the element once it shows, again while something else lies over it. */
+  private async act(what: string, where: Where, action: () => Promise<void>): Promise<void> {
+    await this.shown(where);
+    await this.until(
+      `${what} ${named(where)}`,
+      async () => {
+        await action();
+        return true;
+      },
+      (done) => done,
+    );
+  }
+
+  tap(where: Where): Promise<void> {
+    return this.act("a tap on", where, () => this.driver.tap(where));
+  }
+
+  fill(where: Where, text: string): Promise<void> {
+    return this.act("typing into", where, () => this.driver.fill(where, text));
+  }
+
+  async select(where: Where, value: string): Promise<void> {
+    await this.shown(where);
+    await this.driver.select(where, value);
+    await this.seeValue(where, value);
+  }
+
+  async pickFile(opener: Where, inputId: string, file: PickedFile): Promise<void> {
+    await this.shown(opener);
+    await this.driver.pickFile(opener, inputId, file);
+  }
+
+  evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
+    return this.driver.evaluate(fn, arg);
+  }
+
+  /** Whether something matching shows now, without waiting. */
+  async isShown(where: Where): Promise<boolean> {
+    return (await this.driver.evaluate(firstShown, target(where))) !== null;
+  }
+
+  async seeVisible(where: Where): Promise<void> {
+    await this.shown(where);
+  }
+
+  async seeHidden(where: Where): Promise<void> {
+    await this.until(
+      `${named(where)} to be hidden`,
+      () => this.all(where),
+      (all) => all.every((one) => !one.visible),
+    );
+  }
+
+  /** The first visible match (else the first, as a hidden overlay's line) reads this, white space folded. */
+  async seeText(where: Where, expected: string | RegExp): Promise<void> {
+    await this.until(
+      `${named(where)} to read ${expected}`,
+      async () => {
+        const all = await this.all(where);
+        return (all.find((one) => one.visible) ?? all[0])?.text;
+      },
+      (text) => text !== undefined && matches(text, expected),
+    );
+  }
+
+  /** Some visible match holds this text. */
+  async seeContaining(where: Where, expected: string): Promise<void> {
+    await this.until(
+      `${named(where)} to hold "${expected}"`,
+      async () => (await this.all(where)).filter((one) => one.visible).map((one) => one.text),
+      (texts) => texts.some((text) => text.includes(expected)),
+    );
+  }
+
+  /** The texts of every match, in order. */
+  async seeTexts(where: Where, expected: string[]): Promise<void> {
+    await this.until(
+      `${named(where)} to read ${JSON.stringify(expected)}`,
+      async () => (await this.all(where)).map((one) => one.text),
+      (texts) => JSON.stringify(texts) === JSON.stringify(expected),
+    );
+  }
+
+  async seeCount(where: Where, count: number): Promise<void> {
+    await this.until(
+      `${count} of ${named(where)}`,
+      async () => (await this.all(where)).length,
+      (found) => found === count,
+    );
+  }
+
+  async seeValue(where: Where, expected: string | RegExp): Promise<void> {
+    await this.until(
+      `${named(where)} to hold the value ${expected}`,
+      async () => (await this.all(where))[0]?.value,
+      (value) => value != null && matches(value, expected),
+    );
+  }
+
+  async seeAttribute(where: Where, name: string, expected: string | RegExp): Promise<void> {
+    await this.until(
+      `${named(where)} to have ${name}=${expected}`,
+      async () => (await this.all(where, [name]))[0]?.attributes[name],
+      (value) => value != null && matches(value, expected),
+    );
+  }
+
+  async seeClass(where: Where, name: string, present = true): Promise<void> {
+    await this.until(
+      `${named(where)} ${present ? "to have" : "not to have"} the class ${name}`,
+      async () => (await this.all(where))[0]?.classes.split(/\s+/),
+      (classes) => classes !== undefined && classes.includes(name) === present,
+    );
+  }
+
+  /** The two-second notice shows this text. */
+  async seeNotice(text: string | RegExp): Promise<void> {
+    await this.seeText("#message", text);
+    await this.seeVisible("#messageC");
+  }
+
+  /** The notice is gone, so that nothing lies over the next tap. */
+  async noticeGone(): Promise<void> {
+    await this.seeHidden("#messageC");
+  }
+}

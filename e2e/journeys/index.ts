@@ -1,0 +1,5 @@
+import { accountJourneys } from "./account.ts";
+import type { Journey } from "./journey.ts";
+
+/** Every journey, in the order the runners list them. */
+export const journeys: Journey[] = [...accountJourneys];

@@ -1,0 +1,76 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  type Driver,
+  firstShown,
+  type PickedFile,
+  type Target,
+  target,
+  type Where,
+} from "../e2e/journeys/driver.ts";
+import { type ElementRef, isElement, type WebDriverSession } from "./webdriver.ts";
+
+/** The option of a selection list with this value; run in the page. */
+function optionOf({ where, value }: { where: Target; value: string }): Element | null {
+  const fold = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim();
+  const list = Array.from(document.querySelectorAll(where.css)).find((element) => {
+    const content = fold(element.textContent);
+    return (
+      (where.text === undefined || content.includes(where.text)) &&
+      (where.is === undefined || content === where.is)
+    );
+  });
+  return Array.from(list?.querySelectorAll("option") ?? []).find((option) => option.value === value) ?? null;
+}
+
+function byId(id: string): Element | null {
+  return document.getElementById(id);
+}
+
+/**
+ * The journeys' driver on a WebDriver session of WebKit. WebKitGTK has no touch input, so a tap is the
+ * driver's element click, which the client takes as it takes a mouse's.
+ */
+export function webkitDriver(session: WebDriverSession): Driver {
+  const files = mkdtempSync(join(tmpdir(), "webkit-files-"));
+  const element = async (where: Where): Promise<ElementRef> => {
+    const found = await session.execute(firstShown as (arg: never) => unknown, target(where));
+    if (!isElement(found)) throw new Error(`nothing shows for ${JSON.stringify(where)}`);
+    return found;
+  };
+  return {
+    engine: "webkit",
+    goto: (url) => session.navigate(url),
+    reload: () => session.refresh(),
+    evaluate: <T, A>(fn: (arg: A) => T | Promise<T>, arg: A) =>
+      session.execute<T>(fn as (arg: never) => unknown, arg),
+    tap: async (where) => session.click(await element(where)),
+    fill: async (where, text) => {
+      const field = await element(where);
+      await session.clear(field);
+      if (text !== "") await session.sendKeys(field, text);
+    },
+    select: async (where, value) => {
+      const option = await session.execute(optionOf as (arg: never) => unknown, {
+        where: target(where),
+        value,
+      });
+      if (!isElement(option)) throw new Error(`no option ${value} in ${JSON.stringify(where)}`);
+      await session.click(option);
+    },
+    pickFile: async (opener: Where, inputId: string, file: PickedFile) => {
+      // The tap hands the shell its token and opens the chooser, which the automation dismisses; the file is
+      // then given to the input as WebDriver gives files.
+      await session.click(await element(opener));
+      const path = join(files, file.name);
+      writeFileSync(path, file.buffer);
+      const input = await session.execute(byId as (arg: never) => unknown, inputId);
+      if (!isElement(input)) throw new Error(`no file input #${inputId}`);
+      await session.sendKeys(input, path);
+    },
+    screenshot: async (path) => {
+      writeFileSync(path, await session.screenshot());
+    },
+  };
+}
