@@ -19,6 +19,7 @@ const PHONE = { width: 390, height: 844 };
 /** Browsers side by side: each journey has servers of its own, so they do not meet. */
 const WORKERS = Number(process.env.WEBKIT_WORKERS ?? 3);
 const JOURNEY_TIMEOUT_MS = 90_000;
+const FAILURE_SHOTS = "reports/webkit";
 
 /**
  * GTK styles that shrink MiniBrowser's toolbar to nearly nothing: its buttons and address field would
@@ -154,7 +155,15 @@ async function runOne(worker: Worker, index: number, journey: Journey): Promise<
   const limit = timeLimit(JOURNEY_TIMEOUT_MS);
   try {
     session = await openBrowser(worker, index);
-    await Promise.race([runJourney(journey, webkitDriver(session)), limit.promise]);
+    const driver = webkitDriver(session);
+    // What the screen showed when a check failed.
+    const onFailure = async () => {
+      mkdirSync(FAILURE_SHOTS, { recursive: true });
+      await driver.screenshot(
+        join(FAILURE_SHOTS, `${journey.name.replace(/[^\w\u4e00-\u9fff]+/g, "-")}.png`),
+      );
+    };
+    await Promise.race([runJourney(journey, driver, onFailure), limit.promise]);
     return { name: journey.name, passed: true, ms: Date.now() - started };
   } catch (error) {
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);

@@ -45,8 +45,10 @@ function inspect({ where, attributes }: { where: Target; attributes: string[] })
     });
 }
 
+/** A text as expected; an expected text has its white space folded as the page's texts have. */
 function matches(actual: string, expected: string | RegExp): boolean {
-  return typeof expected === "string" ? actual === expected : expected.test(actual);
+  if (typeof expected !== "string") return expected.test(actual);
+  return actual === expected.replace(/\s+/g, " ").trim();
 }
 
 /** The client as a journey uses it: actions that wait for their element, and checks that wait for the screen. */
@@ -62,6 +64,7 @@ export class App {
     const end = Date.now() + PATIENCE_MS;
     let last: T | undefined;
     let fault: unknown;
+    let firstFault: unknown;
     for (;;) {
       try {
         last = await probe();
@@ -69,9 +72,12 @@ export class App {
         if (ok(last)) return last;
       } catch (error) {
         fault = error;
+        firstFault ??= error;
       }
       if (Date.now() > end) {
-        const seen = fault ? String(fault) : JSON.stringify(last)?.slice(0, 600);
+        const seen = fault
+          ? `${String(fault)}${firstFault !== fault ? `; first: ${String(firstFault)}` : ""}`
+          : JSON.stringify(last)?.slice(0, 600);
         throw new Error(`waited ${PATIENCE_MS} ms for ${what}; last seen: ${seen}`);
       }
       await new Promise((done) => setTimeout(done, POLL_MS));
@@ -114,8 +120,7 @@ export class App {
   }
 
   async select(where: Where, value: string): Promise<void> {
-    await this.shown(where);
-    await this.driver.select(where, value);
+    await this.act("a choice in", where, () => this.driver.select(where, value));
     await this.seeValue(where, value);
   }
 
@@ -209,8 +214,15 @@ export class App {
 
   /** The two-second notice shows this text. */
   async seeNotice(text: string | RegExp): Promise<void> {
-    await this.seeText("#message", text);
-    await this.seeVisible("#messageC");
+    await this.until(
+      `the notice to read ${text}`,
+      async () => {
+        const [box] = await this.all("#messageC");
+        const [line] = await this.all("#message");
+        return { shown: box?.visible === true, text: line?.text ?? "" };
+      },
+      (notice) => notice.shown && matches(notice.text, text),
+    );
   }
 
   /** The notice is gone, so that nothing lies over the next tap. */

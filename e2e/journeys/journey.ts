@@ -53,12 +53,27 @@ export async function leftovers(app: App, servers: JourneyServers): Promise<stri
  * Runs one journey on fresh servers in the driver's browser: it fails on its own checks, and afterwards on
  * any fault that escaped, any policy violation and any request or reply outside the description.
  */
-export async function runJourney(journey: Journey, driver: Driver): Promise<void> {
+export async function runJourney(
+  journey: Journey,
+  driver: Driver,
+  onFailure?: () => Promise<void>,
+): Promise<void> {
   const servers = await startJourneyServers({ startAt: journey.startAt?.() });
   try {
     const app = new App(driver);
     await openClient(app, servers.clientUrl);
-    await journey.run(app, servers);
+    try {
+      await journey.run(app, servers);
+    } catch (error) {
+      await onFailure?.().catch(() => {});
+      // The last requests the servers received tell where the client was.
+      const last = servers
+        .received("")
+        .slice(-12)
+        .map((one) => `${one.method} ${one.path}`);
+      if (error instanceof Error) error.message += `\nlast requests: ${last.join(", ")}`;
+      throw error;
+    }
     const left = await leftovers(app, servers);
     if (left.length > 0) throw new Error(left.join("\n"));
   } finally {

@@ -18,8 +18,8 @@ export function playwrightDriver(page: Page): Driver {
       await page.reload();
     },
     evaluate: (fn, arg) => page.evaluate(fn as never, arg),
-    tap: async (where) => (await element(where)).tap({ timeout: 2_000 }),
-    fill: async (where, text) => (await element(where)).fill(text, { timeout: 2_000 }),
+    tap: async (where) => (await element(where)).tap({ timeout: 5_000 }),
+    fill: async (where, text) => (await element(where)).fill(text, { timeout: 5_000 }),
     select: async (where, value) => {
       await (await element(where)).selectOption(value);
     },

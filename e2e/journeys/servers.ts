@@ -15,6 +15,11 @@ import {
   standInSettings,
 } from "../../scripts/start.ts";
 
+/** A path names the endpoint whatever its letter case (the client spells one endpoint three ways). */
+function endsWith(path: string, end: string): boolean {
+  return path.toLowerCase().endsWith(end.toLowerCase());
+}
+
 /** One request as the relay received it. */
 export interface Received {
   method: string;
@@ -23,6 +28,8 @@ export interface Received {
   query: URLSearchParams;
   /** The form fields of a form-encoded body; empty for any other body. */
   form: URLSearchParams;
+  /** The server's reply as text, once it has been relayed (a bad answer is not kept here). */
+  reply?: string;
 }
 
 /** A reply in place of the server's: a status and a body, or none at all. */
@@ -31,7 +38,7 @@ export type BadAnswer = { status?: number; body: string; type?: string } | "hang
 export interface JourneyServers {
   clientUrl: string;
   db: Database.Database;
-  /** Requests so far whose path ends with this (e.g. "parcel/GetParcel"). */
+  /** Requests so far whose path ends with this (e.g. "parcel/GetParcel", in any letter case). */
   received(path: string): Received[];
   /** Waits for the next request to the path from now, up to five seconds. */
   nextRequest(path: string): Promise<Received>;
@@ -158,8 +165,10 @@ function startRelay(
           replyHeaders[name] = value;
         }
       });
+      const replied = Buffer.from(await answer.arrayBuffer());
+      received.reply = replied.toString("utf8");
       response.writeHead(answer.status, replyHeaders);
-      response.end(Buffer.from(await answer.arrayBuffer()));
+      response.end(replied);
     } catch (error) {
       response.writeHead(502, { "Content-Type": "text/plain" });
       response.end(String(error));
@@ -193,11 +202,11 @@ export async function startJourneyServers(clock: PageClock = {}): Promise<Journe
   const hanging = new Set<ServerResponse>();
   const onRequest = (received: Received, raw: { url: string; type: string; body: Buffer }) => {
     log.push(received);
-    for (const waiter of waiting.filter((one) => received.path.endsWith(one.path))) {
+    for (const waiter of waiting.filter((one) => endsWith(received.path, one.path))) {
       waiting.splice(waiting.indexOf(waiter), 1);
       waiter.done(received);
     }
-    const bad = [...answers].find(([path]) => received.path.endsWith(path))?.[1];
+    const bad = [...answers].find(([path]) => endsWith(received.path, path))?.[1];
     if (!bad) {
       const breach = requestBreach(received.method, raw);
       if (breach) breaches.push(breach);
@@ -236,7 +245,7 @@ export async function startJourneyServers(clock: PageClock = {}): Promise<Journe
   return {
     clientUrl: clientServer.url,
     db: standIns.db,
-    received: (path) => log.filter((one) => one.path.endsWith(path)),
+    received: (path) => log.filter((one) => endsWith(one.path, path)),
     nextRequest: (path) =>
       new Promise((done, failed) => {
         const timer = setTimeout(() => failed(new Error(`no request to ${path} within 5 s`)), 5_000);
