@@ -4,7 +4,7 @@
 // there), which makes a frame's creation, for one, take about twice what it takes with nothing but the
 // throttle attached: no phone's WebView does that work.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
@@ -55,11 +55,11 @@ export class BarePage implements Driven {
   /** A new browser with one blank page, throttled and shaped as the project's phone. */
   static async open(throttle: number): Promise<BarePage> {
     const profile = mkdtempSync(join(tmpdir(), "bare-page-"));
-    const port = 9800 + Math.floor(Math.random() * 150);
     const args = [
       ...chromiumArgs,
       "--headless=new",
-      `--remote-debugging-port=${port}`,
+      // A free port of the system's choosing, which the browser writes into its profile.
+      "--remote-debugging-port=0",
       `--user-data-dir=${profile}`,
       `--lang=${phone.locale}`,
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
@@ -73,6 +73,7 @@ export class BarePage implements Driven {
       if (Date.now() > end) throw new Error("the bare browser did not open its page");
       await new Promise((wait) => setTimeout(wait, 100));
       try {
+        const port = readFileSync(join(profile, "DevToolsActivePort"), "utf8").split("\n")[0];
         const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
           type: string;
           webSocketDebuggerUrl: string;
@@ -118,10 +119,14 @@ export class BarePage implements Driven {
       );
   }
 
-  /** The value of an expression in the page (undefined while it navigates). */
+  /** The value of an expression in the page, a promise's once it settles (undefined while it navigates). */
   async evaluate<T>(expression: string): Promise<T | undefined> {
     try {
-      const reply = (await this.send("Runtime.evaluate", { expression, returnByValue: true })) as {
+      const reply = (await this.send("Runtime.evaluate", {
+        expression,
+        returnByValue: true,
+        awaitPromise: true,
+      })) as {
         result?: { value?: T };
       };
       return reply.result?.value;

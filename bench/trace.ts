@@ -1,4 +1,5 @@
 /** Reading Chromium traces: the renderer main thread of a page and its top-level tasks. */
+import { median } from "./report.ts";
 
 export interface TraceEvent {
   name: string;
@@ -120,8 +121,75 @@ export function tickCost(events: TraceEvent[], thread: { pid: number; tid: numbe
   return { ...cost, tick: timer(ids[0]), empty: timer(ids[ids.length - 1]) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+/** The page's own mark of that name in a trace (performance.mark), latest first. */
+export function markOf(events: TraceEvent[], name: string): TraceEvent | undefined {
+  return events.filter((event) => event.name === name && event.cat.includes("blink.user_timing")).pop();
+}
+
+/**
+ * The longest task and the total blocking time (the time of each task past 50 ms) between two instants;
+ * tasks that hold one of the `aside` instants are left out.
+ */
+export function blocking(events: TraceEvent[], from: number, to: number, aside: number[] = []) {
+  const thread = pageMainThread(events);
+  const holds = (task: TraceEvent, at: number) => at >= task.ts && at <= task.ts + (task.dur ?? 0);
+  const tasks = thread
+    ? tasksOf(events, thread).filter(
+        (task) => task.ts + (task.dur ?? 0) > from && task.ts < to && !aside.some((at) => holds(task, at)),
+      )
+    : [];
+  const durations = tasks.map((task) => (task.dur ?? 0) / 1000);
+  return {
+    longest: Math.max(0, ...durations),
+    blocking: durations.reduce((sum, ms) => sum + Math.max(0, ms - 50), 0),
+    count: durations.length,
+  };
+}
+
+/** The end of the first frame on the thread that paints at or after `at` (trace time): when it was painted. */
+export function paintedAfter(events: TraceEvent[], thread: { pid: number; tid: number }, at: number) {
+  const paints = events
+    .filter((event) => event.pid === thread.pid && event.tid === thread.tid && event.name === "Paint")
+    .filter((event) => event.ph === "X" && event.ts >= at)
+    .sort((a, b) => a.ts - b.ts);
+  const paint = paints[0];
+  if (!paint) return undefined;
+  const task = tasksOf(events, thread).find(
+    (candidate) => paint.ts >= candidate.ts && paint.ts <= candidate.ts + (candidate.dur ?? 0),
+  );
+  return task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
+}
+
+/**
+ * What a main thread did in a window of `seconds`, per second: its task time, and how much of it went to
+ * timers (each timer apart, by how often it fired), frame callbacks, frames that restyled, laid out or
+ * painted, and garbage collection.
+ */
+export function whatRan(events: TraceEvent[], seconds: number): string {
+  const thread = pageMainThread(events);
+  if (!thread) return "no main thread in the trace";
+  const own = events.filter(
+    (event) => event.pid === thread.pid && event.tid === thread.tid && event.ph === "X",
+  );
+  const sum = (list: TraceEvent[]) =>
+    list.reduce((total, event) => total + (event.dur ?? 0), 0) / 1000 / seconds;
+  const named = (name: string) => own.filter((event) => event.name === name);
+  const timers = new Map<string, TraceEvent[]>();
+  for (const fire of named("TimerFire")) {
+    const id = String(fire.args?.data?.timerId);
+    timers.set(id, [...(timers.get(id) ?? []), fire]);
+  }
+  const timerText = [...timers.values()]
+    .sort((a, b) => sum(b) - sum(a))
+    .slice(0, 3)
+    .map((fires) => `a timer ${(fires.length / seconds).toFixed(1)}/s ${sum(fires).toFixed(2)} ms/s`);
+  const perSecond = (list: TraceEvent[]) => (list.length / seconds).toFixed(1);
+  return [
+    `tasks ${perSecond(tasksOf(events, thread))}/s ${sum(tasksOf(events, thread)).toFixed(2)} ms/s`,
+    ...timerText,
+    `frame callbacks ${perSecond(named("FireAnimationFrame"))}/s ${sum(named("FireAnimationFrame")).toFixed(2)} ms/s`,
+    `style ${perSecond(named("UpdateLayoutTree"))}/s, layout ${perSecond(named("Layout"))}/s, ` +
+      `paint ${perSecond(named("Paint"))}/s`,
+    `GC ${sum([...named("MinorGC"), ...named("MajorGC")]).toFixed(2)} ms/s`,
+  ].join("; ");
 }

@@ -120,16 +120,25 @@ export async function readParams(c: Context): Promise<URLSearchParams> {
   return params;
 }
 
-/** A text parameter, or "" when absent; longer texts than `max` characters are refused. */
-export function text(params: URLSearchParams, name: string, max = 200): string {
+/**
+ * A text parameter, or "" when absent; longer texts than `max` characters are refused. `label` names a
+ * field the resident types, as the screen names it, so that the refusal tells what to shorten.
+ */
+export function text(params: URLSearchParams, name: string, max = 200, label?: string): string {
   const value = params.get(name) ?? "";
-  if (value.length > max) throw new Refusal(`参数${name}过长`, 0, 400);
+  if (value.length > max) throw new Refusal(label ? `${label}不能超过${max}字` : `参数${name}过长`, 0, 400);
   return value;
 }
 
 /** A text that must be present, trimmed; `missing` is what the resident is told when it is empty. */
-export function required(params: URLSearchParams, name: string, missing: string, max = 200): string {
-  const value = text(params, name, max).trim();
+export function required(
+  params: URLSearchParams,
+  name: string,
+  missing: string,
+  max = 200,
+  label?: string,
+): string {
+  const value = text(params, name, max, label).trim();
   if (value === "") throw new Refusal(missing);
   return value;
 }
@@ -224,6 +233,17 @@ export function standardReplies(
       allowMethods: ["GET", "POST", "OPTIONS"],
     }),
   );
+  // A path that does not decode names nothing: refused before any route or check tries to decode it.
+  app.use("*", (c, next) => {
+    const { pathname } = new URL(c.req.url);
+    try {
+      decodeURIComponent(pathname);
+    } catch {
+      standIn.log(`请求路径编码错误 ${c.req.method} ${pathname}`);
+      return Promise.resolve(c.json(refuse("请求地址错误"), 400));
+    }
+    return next();
+  });
   const limit = bodyLimit({ maxSize: maxBody, onError: (c) => c.json(refuse("请求内容过大"), 413) });
   app.use("*", (c, next) => (bodyLimitSkip.includes(c.req.path) ? next() : limit(c, next)));
   refusalReplies(app, standIn);

@@ -7,6 +7,7 @@ import { installBridge } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
 import { applyEdition } from "./frame/edition.ts";
 import { fetchHomePictures, installHome } from "./frame/home.ts";
+import { installKeyboard } from "./frame/keyboard.ts";
 import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
@@ -68,6 +69,7 @@ function mountScreens(part: () => unknown): void {
 /** Frame first, then the features, which fill the back table, the tick's duties and the shell's callbacks. */
 function install(): void {
   byId("messageDiv")?.addEventListener("click", closeMessage);
+  installKeyboard();
   window.success = success;
   window.error = error;
   installHome();

@@ -5,6 +5,7 @@ import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { fileResponse } from "../files.ts";
 import { ok, Refusal, refuse, type StandIn } from "../http.ts";
+import { normalisePhone } from "../phone.ts";
 import { formatDateTime } from "../time.ts";
 
 const PAGE_DIR = new URL("../console/", import.meta.url).pathname;
@@ -72,7 +73,8 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
 
   // The SMS codes sent, newest first; with `phone`, the last code sent to that phone.
   app.get("/console/api/sms", (c) => {
-    const phone = c.req.query("phone");
+    const asked = c.req.query("phone");
+    const phone = asked === undefined ? undefined : normalisePhone(asked);
     const rows = db
       .prepare(
         `SELECT phone, code, created, expires, used FROM sms_codes WHERE ? IS NULL OR phone = ? ORDER BY id DESC LIMIT 50`,
@@ -153,7 +155,7 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
 
   app.post("/console/api/parcels", async (c) => {
     const body = await jsonBody(c);
-    const phone = field(body, "phone", 20, "请填写收件人手机号");
+    const phone = normalisePhone(field(body, "phone", 20, "请填写收件人手机号"));
     const user = db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: number } | undefined;
     if (!user) return c.json(refuse("该手机号没有注册用户"));
     const shopId = Number(field(body, "shopId", 9, "请选择门店"));

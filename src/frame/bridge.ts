@@ -1,8 +1,9 @@
 import { provide } from "./actions.ts";
 import { config } from "./config.ts";
 import { showMessage } from "./notice.ts";
+import { hideDialog, showDialog } from "./dialog.ts";
 import { encodeValue } from "./request.ts";
-import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
+import { byId, hide, show2 } from "./screens.ts";
 import { hasControlCharacter } from "./text.ts";
 
 declare global {
@@ -98,7 +99,7 @@ export function setPhotoListReceiver(receiver: ((path: string) => void) | undefi
 
 /** Opens the photo-source sheet; a spinner left from an earlier command goes. */
 export function goCaptionPhoto(): void {
-  showDialog("captionPhoto");
+  showDialog("captionPhoto", hideCaptionPhoto);
   hide("loading");
 }
 

@@ -5,7 +5,8 @@ import { exchangeHomeCenter } from "./homeCentre.ts";
 import { clearScrollerCache } from "./loader.ts";
 import { setBackAction, setStatus } from "./navigation.ts";
 import { showMessage } from "./notice.ts";
-import { byId, hideDialog, show, showDialog } from "./screens.ts";
+import { hideDialog, showDialog } from "./dialog.ts";
+import { byId, show } from "./screens.ts";
 import { onSignOut } from "./signOut.ts";
 import { onEvery30s } from "./tick.ts";
 
@@ -47,7 +48,7 @@ export function goAbout(): void {
 }
 
 export function showTel(): void {
-  showDialog("telHome");
+  showDialog("telHome", hideTel);
 }
 
 export function hideTel(): void {
@@ -55,7 +56,7 @@ export function hideTel(): void {
 }
 
 export function showStoreTel(): void {
-  showDialog("storeHome");
+  showDialog("storeHome", hideStoreTel);
 }
 
 export function hideStoreTel(): void {

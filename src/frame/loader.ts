@@ -110,8 +110,11 @@ export class Loader {
     return this.pageFlag ? `${text}&pageSize=${PAGE_SIZE}&pageIndex=1` : text;
   }
 
-  /** Loads the list; a load asked for while one is in flight is dropped. */
-  loadData(): void {
+  /**
+   * Loads the list; a load asked for while one is in flight is dropped. `whenLoaded` runs once this load
+   * has ended, whatever its outcome.
+   */
+  loadData(whenLoaded?: () => void): void {
     showSmallLoading();
     if (this.refreshFlag) emptyElement(this.contentId);
     if (this.isLoading) return;
@@ -137,6 +140,7 @@ export class Loader {
         if (!latest()) return;
         this.isLoading = false;
         hideSmallLoading();
+        whenLoaded?.();
       },
     );
   }

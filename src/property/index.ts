@@ -22,7 +22,7 @@ import {
   onRepairListTap,
 } from "./lists.ts";
 import { clearPanel, goPropertyHome, wuyeLogin, wuyeLogin4Token } from "./panel.ts";
-import { pauseRoomLineWhileHidden } from "./roomLine.ts";
+import { holdRoomLineOnKeyboardFocus, pauseRoomLineWhileHidden } from "./roomLine.ts";
 import { messageRow, noticeRow, repairRow } from "./rows.ts";
 
 /** Property management: its back-table rows, row layouts, operations, the photo list and the logout clearing. */
@@ -52,6 +52,7 @@ export function installProperty(): void {
   // Until the contact phones arrive the panel's phone row dials the configured number.
   setDialLink("propertyTel1", config.contactPhones.property);
   pauseRoomLineWhileHidden();
+  holdRoomLineOnKeyboardFocus();
   onSignOut(() => {
     clearPanel();
     clearLists();

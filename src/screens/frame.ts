@@ -234,19 +234,23 @@ function about() {
 /** Overlays shown over the current screen; any tap on them hides them a second later (installHome). */
 function telHome() {
   const row = (id: string, label: string) =>
-    html`<a id=${id} class="sheet-item dial-row"><span class="dial-icon"></span><span class="dial-label">${label}</span
+    html`<a id=${id} class="sheet-item dial-row" role="link" tabindex="0"><span class="dial-icon"></span><span class="dial-label">${label}</span
       ><span class="cell-arrow"></span></a>`;
   return html`<div id="telHome" class="overlay" hidden>
-    <div class="sheet" role="dialog" aria-label="联系电话">${row("wuyeTel", "物业电话")}${row("storeTel", "店铺电话")}${row("compTel", "咨询电话")}</div>
+    <div class="sheet" role="dialog" aria-modal="true" aria-label="联系电话">
+      ${row("wuyeTel", "物业电话")}${row("storeTel", "店铺电话")}${row("compTel", "咨询电话")}
+      <button type="button" class="sheet-cancel" @click=${act("hideTel")}>关闭</button>
+    </div>
   </div>`;
 }
 
 function storeHome() {
   return html`<div id="storeHome" class="overlay overlay-centre" hidden>
-    <div class="dialog store-dialog" role="dialog" aria-label="门店信息">
+    <div class="dialog store-dialog" role="dialog" aria-modal="true" aria-label="门店信息">
+      <button type="button" class="dialog-close" aria-label="关闭" @click=${act("hideStoreTel")}>X</button>
       <span class="store-dialog-icon"></span>
       <p id="storeAddr" class="store-addr"></p>
-      <a id="storeHomeTel" class="store-tel"
+      <a id="storeHomeTel" class="store-tel" role="link" tabindex="0"
         ><span class="dial-icon"></span><span id="storeHomeTel2"></span><span class="cell-arrow"></span
       ></a>
     </div>

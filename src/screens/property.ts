@@ -43,7 +43,7 @@ function propertyHome() {
         ${panelRow("icon-bell", "物业通知", "noticeMessage", "goPropertyAds")}
         ${panelRow("icon-repair", "物业报修", "repairMessage", "goRepairMessages")}
         ${panelRow("icon-message", "物业留言", "leaveMessage", "goLeaveMessages", true)}
-        <a id="propertyTel1" class="cell property-cell">
+        <a id="propertyTel1" class="cell property-cell" role="link" tabindex="0">
           <span class="centre-icon property-icon icon-phone"></span>
           <span class="property-cell-text">
             <span class="property-cell-name">物业电话</span>

@@ -92,14 +92,15 @@ function datePicker() {
         <h2 id="datePickerTitle" class="picker-title">选择服务时间</h2>
         <button type="button" class="picker-close" aria-label="关闭" @click=${on("closeDatePicker")}>X</button>
       </header>
+      <!-- Each column's chosen item is its tab stop, not the scrolling view around it. -->
       <div class="picker-columns">
-        <div id="dateDivScroller" class="picker-column picker-dates">
+        <div id="dateDivScroller" class="picker-column picker-dates" tabindex="-1">
           <div id="dateDiv" @click=${onItem("checkDate")}></div>
         </div>
-        <div id="hourDivScroller" class="picker-column">
+        <div id="hourDivScroller" class="picker-column" tabindex="-1">
           <div id="hourDiv" @click=${onItem("checkHour")}></div>
         </div>
-        <div id="miniteDivScroller" class="picker-column">
+        <div id="miniteDivScroller" class="picker-column" tabindex="-1">
           <div id="miniteDiv" @click=${onItem("checkMinite")}></div>
         </div>
       </div>

@@ -3,8 +3,10 @@ import { service } from "../frame/config.ts";
 import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
+import { placeOf, type RowPlace, refocus } from "../frame/refocus.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { fieldValue, setFieldValue, setHint, show } from "../frame/screens.ts";
+import { markRefused, refuseField } from "../frame/announce.ts";
+import { fieldValue, setFieldValue, show } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
 import { timeText } from "./appointment.ts";
 import { orderScorller, setOrderScorller } from "./orderLoader.ts";
@@ -108,9 +110,9 @@ export function goOrderDetail(orderId: unknown): void {
 }
 
 /** Cancels at once, without asking; on success the list opened last reloads behind whatever shows. */
-export function cancleOrder(orderId: unknown): void {
+export function cancleOrder(orderId: unknown, place?: RowPlace): void {
   requestData(GET, service.CancelOrder, { token: loginUser?.token, oid: orderId }, (reply: ServiceResult) => {
-    if (reply.state === 1) orderScorller?.loadData();
+    if (reply.state === 1) orderScorller?.loadData(place && (() => refocus(place)));
     showMessage(reply.message);
   });
 }
@@ -121,7 +123,9 @@ export function tapOrderList(event: Event): void {
   const row = target?.closest(".order-row, .order-detail");
   const order = row ? orderOfRow(row) : undefined;
   if (!target || !order || order.id == null) return;
-  if (target.closest(".order-cancel")) cancleOrder(order.id);
+  // A cancelled order leaves its list: the focus goes to the order that takes its place.
+  if (target.closest(".order-cancel"))
+    cancleOrder(order.id, placeOf(row?.closest(".order-row"), ".order-block"));
   else if (target.closest(".order-pay")) payOrder(order.id);
   else if (target.closest(".order-block")) goOrderDetail(order.id);
 }
@@ -136,17 +140,18 @@ function clearSentForm(): void {
 export function saveOrderService(): void {
   const phone = fieldValue("newServiceTel");
   if (phone === "") {
-    setHint("newServiceTel", "联系电话必填");
+    refuseField("newServiceTel", "联系电话必填");
     return;
   }
   if (!validator.validateTel(phone)) {
     setFieldValue("newServiceTel", "");
-    setHint("newServiceTel", "手机号码非法，请仔细核对");
+    refuseField("newServiceTel", "手机号码非法，请仔细核对");
     return;
   }
   const time = timeText(serviceTime);
   if (time === undefined) {
     setFieldValue(TIME_FIELD, "服务时间必填");
+    markRefused(TIME_FIELD, "服务时间必填");
     return;
   }
   if (orders.sendingService) return;

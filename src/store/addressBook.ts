@@ -3,6 +3,7 @@ import { type AddressRecord, loginUser } from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
+import { placeOf, type RowPlace, refocus } from "../frame/refocus.ts";
 import { displayText, setClassText } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 import { editAddr } from "./addressForm.ts";
@@ -17,7 +18,7 @@ const rowRecords = new WeakMap<Element, AddressRecord>();
  * The card sits in a wrapper because a row's slots are found below its root.
  */
 export const addressRow: RowLayout = defineRow<AddressRecord>(
-  html`<div class="addr-row"><div class="addr-card" data-slot="card"
+  html`<div class="addr-row"><div class="addr-card" data-slot="card" role="group" tabindex="-1"
     ><span class="addr-ribbon" data-slot="ribbon" hidden>默认</span
     ><h3 class="addr-shop" data-slot="shop"></h3
     ><p class="addr-detail" data-slot="detail"></p
@@ -36,6 +37,7 @@ export const addressRow: RowLayout = defineRow<AddressRecord>(
     rowRecords.set(slots.card, record);
     // Capped as every shown server text is: an unbroken detail of megabytes is seconds of layout.
     slots.shop.textContent = displayText(record.shop);
+    slots.card.setAttribute("aria-label", `${displayText(record.shop)} ${displayText(record.detail)}`);
     slots.detail.textContent = displayText(record.detail);
     slots.person.textContent = `${displayText(record.name)} 电话:${displayText(record.phone)}`;
     if (record._default == null) return;
@@ -69,8 +71,11 @@ export function setDefaultAddr(id: unknown, shop: unknown = shownAddress(id)?.sh
   );
 }
 
-/** "删除": sent at once, without a confirmation; whether the default may go is the server's decision. */
-export function deleteAddr(id: unknown): void {
+/**
+ * "删除": sent at once, without a confirmation; whether the default may go is the server's decision. The
+ * focus then goes to the card that took the deleted one's `place`.
+ */
+export function deleteAddr(id: unknown, place?: RowPlace): void {
   requestData(
     GET,
     service.DeleteUesrAddress,
@@ -80,7 +85,7 @@ export function deleteAddr(id: unknown): void {
         showMessage("删除失败，稍后在试");
         return;
       }
-      reloadAddrList();
+      reloadAddrList(place && (() => refocus(place)));
       showMessage("成功删除地址");
     },
   );
@@ -103,6 +108,6 @@ export function onAddrListTap(event: Event): void {
   if (!control || !record) return;
   const action = control.dataset.act;
   if (action === "setDefaultAddr") setDefaultAddr(record.id, record.shop);
-  else if (action === "deleteAddr") deleteAddr(record.id);
+  else if (action === "deleteAddr") deleteAddr(record.id, placeOf(card?.parentElement, ".addr-card"));
   else if (action === "editAddr") editAddr(record.id);
 }

@@ -27,11 +27,11 @@ export function goMyAddrList(): void {
   setStatus(80);
 }
 
-/** Reloads the address book if it has been opened. */
-export function reloadAddrList(): void {
+/** Reloads the address book if it has been opened; `whenLoaded` runs when the reload has ended. */
+export function reloadAddrList(whenLoaded?: () => void): void {
   if (!myAddrScoller) return;
   myAddrScoller.paramters = { token: loginUser?.token };
-  myAddrScoller.loadData();
+  myAddrScoller.loadData(whenLoaded);
 }
 
 /** Logout forgets the loader with the rest of the loader cache. */

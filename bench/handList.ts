@@ -1,0 +1,181 @@
+import ck1 from "../src/assets/parcel/ck1.svg";
+import freebar from "../src/assets/parcel/freebar.svg";
+import "../src/styles/app.css";
+
+// The waiting list written by hand, the floor the client's list is measured against: a tap on the tile
+// shows the list's screen, fetches the same reply, parses it once and puts only the rows near the view
+// into the list, built with createElement and textContent into the same markup and styles as the
+// client's rows. The list's padding stands in for the rows above and below, at the heights measured so
+// far (the average for rows not yet drawn); a scroll redraws once, in the next frame.
+
+/** The reply's address; the bench sends it to its own server. */
+const ADDRESS = "http://127.0.0.1:9/parcel/GetParcel?token=bench&state=1";
+const STATES: Record<string, string> = {
+  1: "未领取",
+  3: "到店领取",
+  4: "待送货",
+  5: "送货中",
+  6: "送货上门",
+};
+/** Each line of a row: its class, its label and the record's field. */
+const LINES = [
+  ["parcel-head", "单号:", "barcode"],
+  ["parcel-line", "包裹状态：", "state"],
+  ["parcel-line", "包裹来源：", "delivery"],
+  ["parcel-line", "所在门店：", "shop_name"],
+  ["parcel-line", "存储类型：", "save_type"],
+  ["parcel-line", "包裹费用：￥", "price"],
+] as const;
+
+type Parcel = Record<string, unknown>;
+
+const home = document.getElementById("myHome") as HTMLElement;
+const screen = document.getElementById("newPackages") as HTMLElement;
+const view = document.getElementById("newPackagesScroller") as HTMLElement;
+const list = document.getElementById("newPackagesList") as HTMLElement;
+
+let records: Parcel[] = [];
+let heights: number[] = [];
+let measured = { sum: 0, count: 0 };
+/** The rows in the list now, by record index. */
+let drawn = new Map<number, HTMLElement>();
+let frame = 0;
+const padding = { top: 0, bottom: 0 };
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function image(className: string, src: string, alt: string): HTMLImageElement {
+  const node = element("img", className) as HTMLImageElement;
+  node.src = src;
+  node.alt = alt;
+  return node;
+}
+
+function text(value: unknown): string {
+  return value == null ? "" : String(value);
+}
+
+function rowOf(record: Parcel): HTMLElement {
+  const row = element("div", "parcel-row is-selectable");
+  const badge = image("parcel-badge", freebar, "免费");
+  badge.dataset.slot = "badge";
+  badge.hidden = record.property !== 1;
+  row.append(image("parcel-tick", ck1, "未选择"), badge);
+  for (const [className, label, field] of LINES) {
+    const value = element(
+      "span",
+      "",
+      field === "state" ? (STATES[text(record.state)] ?? "") : text(record[field]),
+    );
+    value.dataset.slot = field;
+    const line = element("div", className);
+    line.append(element("span", "parcel-label", label), value);
+    row.append(line);
+  }
+  return row;
+}
+
+function heightOf(index: number): number {
+  return heights[index] || measured.sum / measured.count || 120;
+}
+
+/** The index of the row at distance `y` from the first row's top. */
+function indexAt(y: number): number {
+  let offset = 0;
+  for (let index = 0; index < records.length; index++) {
+    offset += heightOf(index);
+    if (offset > y) return index;
+  }
+  return records.length;
+}
+
+function spaceOf(from: number, to: number): number {
+  let space = 0;
+  for (let index = from; index < to; index++) space += heightOf(index);
+  return space;
+}
+
+/** Half a screen above the view and a screen below it are drawn, as the client does. */
+function draw(): void {
+  const top = view.scrollTop;
+  const start = Math.min(indexAt(top - view.clientHeight / 2), Math.max(0, records.length - 1));
+  const end = Math.min(records.length, indexAt(top + view.clientHeight * 2) + 1);
+  for (const [index, row] of drawn) {
+    if (index < start || index >= end) {
+      row.remove();
+      drawn.delete(index);
+    }
+  }
+  const fresh: number[] = [];
+  let next: Node | null = list.firstChild;
+  for (let index = start; index < end; index++) {
+    const row = drawn.get(index);
+    if (row) {
+      next = row.nextSibling;
+      continue;
+    }
+    const built = rowOf(records[index]);
+    list.insertBefore(built, next);
+    drawn.set(index, built);
+    fresh.push(index);
+  }
+  list.style.paddingTop = `${padding.top + spaceOf(0, start)}px`;
+  list.style.paddingBottom = `${padding.bottom + spaceOf(end, records.length)}px`;
+  for (const index of fresh) {
+    const row = drawn.get(index) as HTMLElement;
+    const below = drawn.get(index + 1);
+    // From this row's top to the next one's, margins included.
+    heights[index] = below ? below.offsetTop - row.offsetTop : row.offsetHeight + 12;
+    measured = { sum: measured.sum + heights[index], count: measured.count + 1 };
+  }
+}
+
+view.addEventListener(
+  "scroll",
+  () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      draw();
+    });
+  },
+  { passive: true },
+);
+
+async function open(): Promise<void> {
+  home.hidden = true;
+  screen.hidden = false;
+  const reply = JSON.parse(await (await fetch(ADDRESS)).text()) as { data?: Parcel[] };
+  records = Array.isArray(reply.data) ? reply.data : [];
+  heights = new Array(records.length).fill(0);
+  measured = { sum: 0, count: 0 };
+  draw();
+}
+
+function back(): void {
+  screen.hidden = true;
+  home.hidden = false;
+  for (const row of drawn.values()) row.remove();
+  drawn = new Map();
+  records = [];
+  view.scrollTop = 0;
+}
+
+const style = getComputedStyle(list);
+padding.top = Number.parseFloat(style.paddingTop) || 0;
+padding.bottom = Number.parseFloat(style.paddingBottom) || 0;
+
+function onTouchEnd(element: Element | null, action: () => void): void {
+  element?.addEventListener("touchend", (event) => {
+    event.preventDefault();
+    void action();
+  });
+}
+
+onTouchEnd(document.querySelector("#myHome .tile"), open);
+onTouchEnd(document.querySelector("#newPackages .titlebar-back"), back);
