@@ -24,6 +24,8 @@ export interface BootOptions {
   vault?: CredentialStore;
   /** Every screen of the client and every feature installed, as the page itself has them. */
   wholePage?: boolean;
+  /** What the first screen waits for besides its second. */
+  before?: Array<Promise<unknown>>;
 }
 
 export async function bootClient(options: BootOptions = {}) {
@@ -59,7 +61,7 @@ export async function bootClient(options: BootOptions = {}) {
   (await import("../store/index.ts")).installStore();
   if (options.wholePage) (await import("../parcel/index.ts")).installParcel();
   const startup = await import("../frame/startup.ts");
-  startup.startClient();
+  void startup.startClient({ before: options.before });
 
   return {
     vault,

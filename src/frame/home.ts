@@ -1,4 +1,5 @@
 import skylineSvg from "../assets/skyline.svg";
+import { startHomeCarousel } from "../home/carousel.ts";
 import { perform, provide } from "./actions.ts";
 import { config } from "./config.ts";
 import { exchangeHomeCenter } from "./homeCentre.ts";
@@ -8,6 +9,7 @@ import { showMessage } from "./notice.ts";
 import { hideDialog, showDialog } from "./dialog.ts";
 import { byId, show } from "./screens.ts";
 import { onSignOut } from "./signOut.ts";
+import { loadTime } from "./startup.ts";
 import { onEvery30s } from "./tick.ts";
 
 /** An overlay stays up this long after a tap on it, so that the tapped link's own action starts first. */
@@ -120,4 +122,5 @@ export function installHome(): void {
   onSignOut(clearScrollerCache);
   hideOnTap("telHome", hideTel);
   hideOnTap("storeHome", hideStoreTel);
+  startHomeCarousel(loadTime());
 }

@@ -112,25 +112,63 @@ describe("start-up", () => {
   });
 });
 
+describe("the start-up's order", () => {
+  it("builds the screens after the first paint, one a task; a faulting part stops nothing; the session waits its second", async () => {
+    vi.resetModules();
+    document.body.innerHTML = '<div id="app"><div id="startUp"></div><div id="messageC" hidden></div></div>';
+    const { html } = await import("lit-html");
+    const startup = await import("./startup.ts");
+    const order: string[] = [];
+    startup.onDeferredStart(() => void order.push("session"));
+    const built = () => [...document.querySelectorAll("section")].map((screen) => screen.id);
+    const screen = (id: string) => html`<section id=${id} hidden></section>`;
+    void startup.startClient({
+      screens: [
+        () => screen("one"),
+        () => {
+          throw new Error("broken screen");
+        },
+        () => [screen("two"), screen("three")],
+      ],
+      install: () => {
+        order.push(`install after ${built().join(" ")}`);
+        throw new Error("broken feature");
+      },
+    });
+    expect(built()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(built()).toEqual(["one", "two", "three"]);
+    expect(document.getElementById("app")?.lastElementChild?.id).toBe("messageC");
+    await vi.advanceTimersByTimeAsync(startup.START_DELAY_MS - 501);
+    expect(order).toEqual(["install after one two three"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(["install after one two three", "session"]);
+  });
+});
+
 describe("the first screen", () => {
   it.each([
     ["loads", "load"],
     ["fails", "error"],
     ["never answers", undefined],
   ])("waits for the client's styles: shows once the sheet %s", async (_case, outcome) => {
-    await bootClient();
+    vi.resetModules();
+    document.head.innerHTML = '<link rel="preload" as="style" href="/style.css">';
     const startup = await import("./startup.ts");
-    const sheet = document.createElement("link");
-    sheet.setAttribute("data-client-styles", "");
-    document.head.appendChild(sheet);
-    startup.holdUntilStyled();
+    // Kept out of the document, so that nothing fetches it: the test tells how its load ends.
+    const put = vi.spyOn(document.head, "appendChild").mockImplementation((node) => node);
+    const styles = startup.clientStyles();
+    const sheet = put.mock.calls[0][0] as HTMLLinkElement;
+    put.mockRestore();
+    expect([sheet.rel, sheet.href]).toEqual(["stylesheet", expect.stringMatching(/\/style\.css$/)]);
+    await bootClient({ before: [styles] });
     await vi.advanceTimersByTimeAsync(startup.START_DELAY_MS + 500);
     expect(screenInFront()).toEqual(["startUp"]);
     if (outcome) sheet.dispatchEvent(new Event(outcome));
     else await vi.advanceTimersByTimeAsync(startup.STYLES_WAIT_MS);
     await vi.advanceTimersByTimeAsync(0);
     expect(screenInFront()).toEqual(["loginHome"]);
-    sheet.remove();
+    document.head.innerHTML = "";
   });
 
   it.each([
