@@ -1,4 +1,3 @@
-import { provide } from "./actions.ts";
 import { config } from "./config.ts";
 import { showMessage } from "./notice.ts";
 import { hideDialog, showDialog } from "./dialog.ts";
@@ -204,5 +203,4 @@ export function sandboxInBrowser(shell: "native" | "browser" = config.shell): vo
 export function installBridge(): void {
   sandboxInBrowser();
   window.uploadCallBack = uploadCallBack;
-  provide({ goCaptionPhoto });
 }
