@@ -1,15 +1,17 @@
 import { loginUser } from "../account/session.ts";
 import { pictureAddress, service } from "../frame/config.ts";
-import { iScroller } from "../frame/loader.ts";
+import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, displayText, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
 import {
+  classGroupRow,
   isClassGroup,
   isId,
   isProduct,
   type Product,
+  productRow,
   recordOf,
   type ServiceTile,
   tileAction,
@@ -51,19 +53,9 @@ function readServiceInfo(data: unknown): ServiceInfo {
 }
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
-function openCatalogueList(
-  url: string,
-  id: string,
-  contentId: string,
-  templateId: string,
-  usable: (record: unknown) => boolean,
-) {
+function openCatalogueList(list: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "usable">) {
   return iScroller({
-    usable,
-    url,
-    id,
-    contentId,
-    templateId,
+    ...list,
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
     request: GET,
     refreshFlag: false,
@@ -72,13 +64,13 @@ function openCatalogueList(
 
 export function goServiceHome(): void {
   show("serviceHome");
-  openCatalogueList(
-    service.GetClassByShop,
-    "serviceItemScroller",
-    "serviceItemList",
-    service.GetClassByShop,
-    isClassGroup,
-  );
+  openCatalogueList({
+    url: service.GetClassByShop,
+    id: "serviceItemScroller",
+    contentId: "serviceItemList",
+    row: classGroupRow,
+    usable: isClassGroup,
+  });
   setStatus(70);
 }
 
@@ -86,13 +78,13 @@ export function goServiceHome(): void {
 export function goMerchantHome(tile?: ServiceTile): void {
   if (tile && typeof tile === "object" && isId(tile.id)) setServiceClass(tile.id);
   show("merchantHome");
-  openCatalogueList(
-    `${service.GetByClass}${serviceState.currServiceType}&`,
-    "merchantScroller",
-    "merchantList",
-    service.GetByClass,
-    isProduct,
-  );
+  openCatalogueList({
+    url: `${service.GetByClass}${serviceState.currServiceType}&`,
+    id: "merchantScroller",
+    contentId: "merchantList",
+    row: productRow,
+    usable: isProduct,
+  });
   setStatus(240);
 }
 
