@@ -75,8 +75,6 @@ async function seeAmounts(app: App, prefix: "time" | "quick", lines: ReturnType<
 
 /** From the waiting list: the on-way list shows the parcels sent out, the resident confirms receipt. */
 async function confirmReceipt(app: App, servers: JourneyServers, barcodes: string[]): Promise<void> {
-  // A notice still open would be closed early by its own timer, taking the next one with it.
-  await app.noticeGone();
   await app.tap("#newPackages .titlebar-back");
   await openList(app, "配送中", "onWayPackages");
   for (const barcode of barcodes) {

@@ -138,11 +138,6 @@ export class Loader {
     );
   }
 
-  /** Re-measures the scrolling view. */
-  refresh(): void {
-    this.scroller?.refresh();
-  }
-
   /** Logout: the rows go and a reply still on its way draws nothing. */
   retire(): void {
     this.retired = true;
