@@ -1,9 +1,9 @@
 // Before every other module: the built-ins that old WebViews lack.
 import "./frame/polyfills.ts";
+import { html, nothing, render } from "lit-html";
 import { installAccount } from "./account/index.ts";
 import { firstScreenGuess } from "./account/start.ts";
 import { installBridge, mountBridgeFrame } from "./frame/bridge.ts";
-import { html, nothing, render } from "lit-html";
 import { config } from "./frame/config.ts";
 import { hideDialog, showDialog } from "./frame/dialog.ts";
 import { applyEdition } from "./frame/edition.ts";
