@@ -73,6 +73,7 @@ export default defineConfig({
     separateScripts({
       "src/shell/index.ts": "browserShell",
       "src/services/description.ts": "serviceDescription",
+      "src/account/agreementText.ts": "serviceAgreement",
     }),
   ],
   build: {

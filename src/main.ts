@@ -12,7 +12,7 @@ import { startBackKey } from "./frame/navigation.ts";
 import { closeMessage } from "./frame/notice.ts";
 import { error, success } from "./frame/outcome.ts";
 import { byId } from "./frame/screens.ts";
-import { classicScript } from "./frame/script.ts";
+import { scriptExports } from "./frame/script.ts";
 import { clientStyles, startClient } from "./frame/startup.ts";
 import { fetchHomePictures, installHome } from "./home/home.ts";
 import { installParcel } from "./parcel/index.ts";
@@ -32,8 +32,6 @@ type BrowserShell = typeof import("./shell/index.ts");
 
 declare global {
   interface Window {
-    /** Set by the browser shell's script once it has run. */
-    browserShell?: BrowserShell;
     success: typeof success;
     error: typeof error;
   }
@@ -56,9 +54,7 @@ const screens = [
  */
 async function loadBrowserShell(): Promise<BrowserShell> {
   if (import.meta.env.DEV) return import("./shell/index.ts");
-  await classicScript(shellScript);
-  if (!window.browserShell) throw new Error("the browser shell did not define itself");
-  return window.browserShell;
+  return scriptExports<BrowserShell>(shellScript, "browserShell");
 }
 
 /**

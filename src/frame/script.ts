@@ -22,3 +22,14 @@ export function classicScript(address: string): Promise<void> {
   loading.set(address, loaded);
   return loaded;
 }
+
+/**
+ * The exports of a module built as a script of its own (`separateScripts` in vite.config.ts), which its
+ * script leaves on the global the build names for it.
+ */
+export async function scriptExports<T>(address: string, global: string): Promise<T> {
+  await classicScript(address);
+  const exports = (window as unknown as Record<string, unknown>)[global];
+  if (exports == null) throw new Error(`${address} did not define ${global}`);
+  return exports as T;
+}

@@ -1,14 +1,7 @@
-import { classicScript } from "../frame/script.ts";
+import { scriptExports } from "../frame/script.ts";
 import descriptionScript from "./description.ts?script";
 
 type Description = typeof import("./description.ts");
-
-declare global {
-  interface Window {
-    /** Set by the description's script once it has run. */
-    serviceDescription?: Description;
-  }
-}
 
 /**
  * The sanitiser of service descriptions (description.ts with the library it uses), loaded when the first
@@ -16,7 +9,5 @@ declare global {
  */
 export async function loadDescription(): Promise<Description> {
   if (import.meta.env.DEV) return import("./description.ts");
-  await classicScript(descriptionScript);
-  if (!window.serviceDescription) throw new Error("the description's script did not define itself");
-  return window.serviceDescription;
+  return scriptExports<Description>(descriptionScript, "serviceDescription");
 }
