@@ -5,7 +5,6 @@ import {
   goCaptionPhoto,
   isUploadedPath,
   nativeUtils,
-  sandboxInBrowser,
   setPhotoListReceiver,
   setUploadToken,
   UPLOAD_FAILED,
@@ -97,16 +96,6 @@ describe("commands", () => {
     nativeUtils.callTel("110");
     expect(issued).toEqual(["local://tel?110", "local://tel?110"]);
     expect(document.getElementById("nativeInterface")?.getAttribute("src")).toBe("local://tel?110");
-  });
-});
-
-describe("the bridge frame", () => {
-  it("is sandboxed for the browser shell and left as the page wrote it for a native one", () => {
-    const frame = document.getElementById("nativeInterface") as HTMLElement;
-    sandboxInBrowser("native");
-    expect(frame.hasAttribute("sandbox")).toBe(false);
-    sandboxInBrowser("browser");
-    expect(frame.getAttribute("sandbox")).toBe("");
   });
 });
 

@@ -1,4 +1,3 @@
-import { config } from "./config.ts";
 import { showMessage } from "./notice.ts";
 import { hideDialog, showDialog } from "./dialog.ts";
 import { encodeValue } from "./request.ts";
@@ -180,27 +179,14 @@ export function uploadCallBack(message: unknown): void {
   hide("loading");
 }
 
-/** The entry page's hidden frame that carries the commands. */
-function bridgeFrame(): HTMLIFrameElement | null {
+/**
+ * The entry page's hidden frame that carries the commands: written in the page, so that a native shell
+ * finds it from the page's load on.
+ */
+export function bridgeFrame(): HTMLIFrameElement | null {
   return byId<HTMLIFrameElement>("nativeInterface");
 }
 
-/** Has `prepare` run on the bridge frame, which the entry page holds from its first parse. */
-export function onBridgeFrame(prepare: (frame: HTMLIFrameElement) => void): void {
-  const frame = bridgeFrame();
-  if (frame) prepare(frame);
-}
-
-/**
- * In a browser the frame gets an empty sandbox before any command: pointed at an unknown scheme, it
- * then changes its `src` but launches no external program. A native shell's WebView gets the frame as the
- * page wrote it.
- */
-export function sandboxInBrowser(shell: "native" | "browser" = config.shell): void {
-  if (shell === "browser") bridgeFrame()?.setAttribute("sandbox", "");
-}
-
 export function installBridge(): void {
-  sandboxInBrowser();
   window.uploadCallBack = uploadCallBack;
 }

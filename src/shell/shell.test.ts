@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nativeUtils } from "../frame/bridge.ts";
+import { html, nothing, render } from "lit-html";
 import { config } from "../frame/config.ts";
+import { hideDialog, showDialog } from "../frame/dialog.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import { fitWithin, parseCommand, prepayValues, setValues } from "./commands.ts";
 import { installBrowserShell } from "./index.ts";
@@ -60,6 +62,7 @@ describe("the browser shell", () => {
   const uploads: unknown[] = [];
   const payments: unknown[] = [];
 
+  const frame = () => document.getElementById("nativeInterface") as HTMLElement;
   const button = (text: string) =>
     [...document.querySelectorAll<HTMLButtonElement>("#shellPay button")].find(
       (b) => b.textContent?.trim() === text,
@@ -78,7 +81,15 @@ describe("the browser shell", () => {
     window.uploadCallBack = (text) => uploads.push(text);
     window.wxpaymentCallBack = (code) => payments.push(code);
     server = fakeServer();
-    installBrowserShell();
+    installBrowserShell({
+      frame: frame() as HTMLIFrameElement,
+      config,
+      showDialog,
+      hideDialog,
+      html,
+      render,
+      nothing,
+    });
   });
   afterEach(() => {
     document.getElementById("shellPay")?.remove();
@@ -86,7 +97,8 @@ describe("the browser shell", () => {
     vi.restoreAllMocks();
   });
 
-  it("lives outside the client's container", () => {
+  it("sandboxes the frame and lives outside the client's container", () => {
+    expect(frame().getAttribute("sandbox")).toBe("");
     expect(document.querySelector("#app #shellCamera, #app #shellAlbum, #app #shellPay")).toBeNull();
   });
 
