@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO } from "../fixtures.ts";
+import { type Endpoint, logIn, logOut, settled, tap, visible } from "./harness.ts";
 import {
   address,
   backTo,
@@ -11,7 +12,6 @@ import {
   toProducts,
   toPropertyHome,
 } from "./steps.ts";
-import { type Endpoint, logIn, logOut, settled, tap, visible } from "./harness.ts";
 
 /**
  * Rows of the calls that act: booking, cancelling and paying a service, the property login and forms,

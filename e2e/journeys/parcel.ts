@@ -1,6 +1,6 @@
 import { strict as assert } from "node:assert";
-import { amountsLines, readCharges } from "../../src/parcel/amounts.ts";
 import { demo } from "../../server/settings.ts";
+import { amountsLines, readCharges } from "../../src/parcel/amounts.ts";
 import { logInAsDemo } from "./account.ts";
 import type { App } from "./app.ts";
 import { type Journey, midMorning } from "./journey.ts";

@@ -3,11 +3,11 @@ import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import {
   allStoredText,
   bootClient,
+  fieldText,
   hint,
   noticeShown,
   screenInFront,
   typeInto,
-  fieldText,
 } from "./clientForTest.ts";
 
 const DEMO = { phone: "13800138000", password: "demo1234" };

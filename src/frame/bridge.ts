@@ -1,6 +1,6 @@
 import { provide } from "./actions.ts";
-import { showMessage } from "./notice.ts";
 import { hideDialog, showDialog } from "./dialog.ts";
+import { showMessage } from "./notice.ts";
 import { byId, hide, show2 } from "./screens.ts";
 
 declare global {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { service } from "./config.ts";
 import { clearScroller, iScroller, type LoaderOptions, scrollerCache } from "./loader.ts";
 import { GET } from "./request.ts";
@@ -243,7 +244,7 @@ describe("loading", () => {
     expect(loader.isLoading).toBe(false);
   });
 
-  it("a row layout that fails on a record leaves the loader free to load again", async () => {
+  it("a row layout that fails on a record is reported and leaves the loader free to load again", async () => {
     defineTemplate(service.Getparcel1, () => {
       throw new Error("bad record");
     });
@@ -252,6 +253,7 @@ describe("loading", () => {
     await server.settle();
     expect(loader.isLoading).toBe(false);
     expect(isShown("loadingC")).toBe(false);
+    expect(faultPlaces()).toEqual([`row layout ${service.Getparcel1}`]);
   });
 });
 

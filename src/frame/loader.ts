@@ -1,7 +1,7 @@
 import { hideSmallLoading, showLoading, showMessage, showSmallLoading } from "./notice.ts";
 import { POST, requestData, toUrl } from "./request.ts";
-import { byId } from "./screens.ts";
 import { RowWindow } from "./rowWindow.ts";
+import { byId } from "./screens.ts";
 import { ScrollView } from "./scrollView.ts";
 
 /**

@@ -1,3 +1,4 @@
+import { reportFault } from "./fault.ts";
 import { showMessage } from "./notice.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
@@ -64,8 +65,9 @@ function call(handler: unknown, ...args: unknown[]): void {
   if (typeof handler !== "function") return;
   try {
     handler(...args);
-  } catch {
-    // A reply of an unexpected shape quietly stops the caller's processing.
+  } catch (error) {
+    // A reply of an unexpected shape stops the caller's processing; the resident is told nothing.
+    reportFault("reply handler", error);
   }
 }
 

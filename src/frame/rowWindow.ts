@@ -1,3 +1,4 @@
+import { reportFault } from "./fault.ts";
 import { byId } from "./screens.ts";
 import { templateRow } from "./template.ts";
 
@@ -246,8 +247,9 @@ export class RowWindow implements EventListenerObject {
     if (!row) {
       try {
         row = templateRow(this.templateId, this.records[index]) ?? document.createElement("div");
-      } catch {
+      } catch (error) {
         // A record the layout cannot draw stands as an empty row; the other rows still show.
+        reportFault(`row layout ${this.templateId}`, error);
         row = document.createElement("div");
       }
       this.rows[index] = row;

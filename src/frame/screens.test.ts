@@ -5,6 +5,7 @@ import { mountBridgeFrame } from "./bridge.ts";
 import {
   DISPLAY_CAP,
   displayText,
+  fieldValue,
   hide,
   isShown,
   layOutAhead,
@@ -14,7 +15,6 @@ import {
   setText,
   show,
   show2,
-  fieldValue,
 } from "./screens.ts";
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from "lit-html";
+import { reportFault } from "./fault.ts";
 
 /** A row layout: one record in, one row node out. Values only ever become text or attributes. */
 // biome-ignore lint/suspicious/noExplicitAny: a record is server data, read field by field
@@ -95,8 +96,9 @@ function layOutRowAhead(container: HTMLElement, key: string): void {
     holder.appendChild(row);
     container.appendChild(holder);
     void holder.offsetHeight;
-  } catch {
-    // A layout that needs a real record is simply not laid out ahead.
+  } catch (error) {
+    // Every layout draws an empty record: one that cannot has the same fault with a sparse reply.
+    reportFault(`row layout ${key}`, error);
   } finally {
     holder.remove();
   }

@@ -6,7 +6,6 @@ import { defineTemplate } from "../frame/template.ts";
 import { onEvery30s, setDuty } from "../frame/tick.ts";
 import { getTotalCount } from "./counters.ts";
 import { goQuickPackageService, sendQuickService } from "./flash.ts";
-import { goMyCode, setCode } from "./pickupCode.ts";
 import {
   goNewPackages,
   goPackagesOnWay,
@@ -15,6 +14,7 @@ import {
   onWaitingListTap,
   receivePackage,
 } from "./lists.ts";
+import { goMyCode, setCode } from "./pickupCode.ts";
 import { onWayRow, receivedRow, waitingRow } from "./rows.ts";
 import {
   getNextTime,

@@ -4,8 +4,8 @@ import {
   activeOrderRow,
   historyOrderRow,
   type OrderRecord,
-  orderDetailRow,
   orderButtons,
+  orderDetailRow,
   orderStateText,
 } from "./orderRows.ts";
 import { order } from "./testing.ts";

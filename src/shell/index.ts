@@ -1,4 +1,5 @@
 import { onBridgeFrame } from "../frame/bridge.ts";
+import { reportFault } from "../frame/fault.ts";
 import { parseCommand, setValues } from "./commands.ts";
 import { installPaymentSheet, startPayment } from "./payment.ts";
 import { photoSource } from "./photo.ts";
@@ -35,8 +36,9 @@ export function installBrowserShell(): void {
       for (const url of setValues(records, frame.getAttribute("src"))) {
         try {
           run(url);
-        } catch {
+        } catch (error) {
           // One command's fault ends that command only.
+          reportFault("browser shell command", error);
         }
       }
     }).observe(frame, { attributes: true, attributeFilter: ["src"], attributeOldValue: true });

@@ -1,6 +1,6 @@
-import { type AddressRecord, loginUser, setDefaultAddr } from "../account/session.ts";
 import { emptyFields, filled, mobile } from "../account/fields.ts";
 import { login4Phone } from "../account/login.ts";
+import { type AddressRecord, loginUser, setDefaultAddr } from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { goBack, resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
