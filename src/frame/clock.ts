@@ -1,7 +1,7 @@
 /**
  * The client's one one-second timer. Every job that runs each second (the tick, the scroll views'
- * re-measure) shares it, in the order the jobs were added: one timer task a second instead of one per job,
- * which on a slow phone costs more than most jobs themselves. A fault in one job ends that job only.
+ * re-measure) shares it, in the order the jobs were added: one timer task a second rather than one per
+ * job, since a timer task's own cost outweighs most jobs. A fault in one job ends that job only.
  */
 const jobs: Array<() => void> = [];
 let started = false;

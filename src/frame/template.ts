@@ -24,8 +24,7 @@ export type Slots = Record<string, HTMLElement>;
 /**
  * A row layout from a static lit-html skeleton and a fill function. The skeleton is rendered once; each
  * row is a deep clone whose `data-slot` elements the fill function writes with `textContent` and
- * attributes. Rows of thousands of records cost what hand-written DOM costs, and no value is ever parsed
- * as markup.
+ * attributes, so a row costs what a hand-written one would, and no value is ever parsed as markup.
  */
 export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, record: R) => void) {
   let root: Element | null = null;
