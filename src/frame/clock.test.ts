@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { faultPlaces } from "../testing/faults.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -30,7 +31,7 @@ it("the tick and the scroll views' re-measure share one timer, the tick first, e
   expect(ran).toEqual(["tick", "session", "refresh", "tick", "session", "refresh"]);
 });
 
-it("a job that throws leaves the jobs after it and the next second running", async () => {
+it("a job that throws is reported and leaves the jobs after it and the next second running", async () => {
   const { everySecond } = await import("./clock.ts");
   const ran: number[] = [];
   everySecond(() => {
@@ -42,4 +43,5 @@ it("a job that throws leaves the jobs after it and the next second running", asy
   expect(ran).toEqual([]);
   vi.advanceTimersByTime(1001);
   expect(ran).toEqual([1, 2, 1, 2]);
+  expect(faultPlaces()).toEqual(["one-second job", "one-second job"]);
 });

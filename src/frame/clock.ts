@@ -1,3 +1,5 @@
+import { reportFault } from "./fault.ts";
+
 /**
  * The client's one one-second timer. Every job that runs each second (the tick, the scroll views'
  * re-measure) shares it, in the order the jobs were added: one timer task a second rather than one per
@@ -10,8 +12,9 @@ function runJobs(): void {
   for (const job of jobs) {
     try {
       job();
-    } catch {
+    } catch (error) {
       // the next job, and the next second, go on
+      reportFault("one-second job", error);
     }
   }
 }
