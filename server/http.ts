@@ -44,6 +44,8 @@ export class Refusal extends Error {
     message: string,
     readonly state = 0,
     readonly status: ContentfulStatusCode = 200,
+    /** The form field the refusal is about, for a page that shows the message beside it. */
+    readonly field?: string,
   ) {
     super(message);
   }
@@ -253,7 +255,10 @@ export function standardReplies(
 export function refusalReplies(app: Hono, standIn: StandIn): void {
   app.notFound((c) => c.json(refuse("接口不存在"), 404));
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json(refuse(error.message, error.state), error.status);
+    if (error instanceof Refusal) {
+      const refusal = refuse(error.message, error.state);
+      return c.json(error.field ? { ...refusal, data: { field: error.field } } : refusal, error.status);
+    }
     const where = `${c.req.method} ${new URL(c.req.url).pathname}`;
     if (clientAborted(error, c)) {
       standIn.log(`客户端中断请求 ${where}`);

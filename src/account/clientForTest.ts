@@ -54,8 +54,7 @@ export async function bootClient(options: BootOptions = {}) {
   }
   app.insertBefore(fragment, document.getElementById("messageC"));
 
-  const actions = await import("../frame/actions.ts");
-  const home = await import("../frame/home.ts");
+  const home = await import("../home/home.ts");
   home.installHome();
   (await import("./index.ts")).installAccount();
   (await import("../store/index.ts")).installStore();
@@ -65,7 +64,9 @@ export async function bootClient(options: BootOptions = {}) {
 
   return {
     vault,
-    actions,
+    home,
+    counters: await import("../parcel/counters.ts"),
+    parcels: await import("../parcel/lists.ts"),
     session: await import("./session.ts"),
     login: await import("./login.ts"),
     renewal: await import("./renewal.ts"),

@@ -3,11 +3,11 @@ import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import {
   allStoredText,
   bootClient,
-  fieldText,
   hint,
   noticeShown,
   screenInFront,
   typeInto,
+  fieldText,
 } from "./clientForTest.ts";
 
 const DEMO = { phone: "13800138000", password: "demo1234" };
@@ -171,7 +171,7 @@ describe("the renewal", () => {
     server.on("person/Login", envelope(ACCOUNT, 1, "tok-1"));
     await onLoginScreen();
     await loginAs(DEMO.phone, DEMO.password);
-    if (!withAddress) client.session.setDefaultAddr(client.session.loginUser, null);
+    if (!withAddress) client.session.setSessionAddr(client.session.loginUser, null);
     server.requests.length = 0;
   }
 

@@ -1,6 +1,5 @@
-import { provide } from "./actions.ts";
-import { hideDialog, showDialog } from "./dialog.ts";
 import { showMessage } from "./notice.ts";
+import { hideDialog, showDialog } from "./dialog.ts";
 import { byId, hide, show2 } from "./screens.ts";
 
 declare global {
@@ -187,5 +186,4 @@ export function mountBridgeFrame(): HTMLIFrameElement {
 
 export function installBridge(): void {
   window.uploadCallBack = uploadCallBack;
-  provide({ goCaptionPhoto });
 }

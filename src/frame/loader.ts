@@ -1,7 +1,7 @@
 import { hideSmallLoading, showLoading, showMessage, showSmallLoading } from "./notice.ts";
 import { POST, requestData, toUrl } from "./request.ts";
-import { RowWindow } from "./rowWindow.ts";
 import { byId } from "./screens.ts";
+import { RowWindow } from "./rowWindow.ts";
 import { ScrollView } from "./scrollView.ts";
 
 /**
@@ -136,11 +136,6 @@ export class Loader {
         whenLoaded?.();
       },
     );
-  }
-
-  /** Re-measures the scrolling view. */
-  refresh(): void {
-    this.scroller?.refresh();
   }
 
   /** Logout: the rows go and a reply still on its way draws nothing. */

@@ -5,7 +5,6 @@ import { mountBridgeFrame } from "./bridge.ts";
 import {
   DISPLAY_CAP,
   displayText,
-  fieldValue,
   hide,
   isShown,
   layOutAhead,
@@ -15,6 +14,7 @@ import {
   setText,
   show,
   show2,
+  fieldValue,
 } from "./screens.ts";
 
 beforeEach(() => {

@@ -190,39 +190,41 @@ describe("the first screen", () => {
 });
 
 describe("the tick", () => {
-  it("runs its duties in their fixed order, and a fault ends the rest of that second", async () => {
+  it("runs the duties before the gate, then those behind it; a fault ends the rest of that second", async () => {
     const client = await bootClient();
-    const { setDuty, STOP } = client.tick;
+    const { addDuty, STOP } = client.tick;
     const ran: string[] = [];
-    let failReset = true;
-    setDuty("registerCode", () => void ran.push("registerCode"));
-    setDuty("resetCode", () => {
-      ran.push("resetCode");
-      if (failReset) throw new Error("broken duty");
+    let fail = true;
+    addDuty(() => {
+      ran.push("before");
+      if (fail) throw new Error("broken duty");
     });
-    setDuty("nextRun", () => {
-      ran.push("nextRun");
-      return STOP;
-    });
+    addDuty(
+      () => {
+        ran.push("behind");
+        return STOP;
+      },
+      { behindGate: true },
+    );
     client.session.setLoginUserForTest({ phone: "13800138000" });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ran).toEqual(["registerCode", "resetCode"]);
+    expect(ran).toEqual(["before"]);
     expect(client.tick.tickState.timer).toBe(0);
 
-    failReset = false;
+    fail = false;
     ran.length = 0;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ran).toEqual(["registerCode", "resetCode", "nextRun"]);
+    expect(ran).toEqual(["before", "behind"]);
     expect(client.tick.tickState.timer).toBe(1);
   });
 
-  it("without a logged-in resident only the first three duties run and the 30-second count stands", async () => {
+  it("without a logged-in resident only the duties before the gate run and the 30-second count stands", async () => {
     const client = await bootClient();
     client.session.setLoginUserForTest({ phone: "13800138000" });
     await vi.advanceTimersByTimeAsync(5000);
     expect(client.tick.tickState.timer).toBe(5);
     const codes: number[] = [];
-    client.tick.setDuty("resetCode", () => void codes.push(1));
+    client.tick.addDuty(() => void codes.push(1));
     client.login.exit();
     await vi.advanceTimersByTimeAsync(3000);
     expect(codes).toEqual([1, 1, 1]);

@@ -1,9 +1,9 @@
 import { loginUser, setPickupCode } from "../account/session.ts";
-import { refuseField } from "../frame/announce.ts";
 import { service } from "../frame/config.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
+import { refuseField } from "../frame/announce.ts";
 import { fieldValue, setFieldValue, setText, show } from "../frame/screens.ts";
 import { hasCode, maskCode } from "./mask.ts";
 

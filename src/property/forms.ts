@@ -1,9 +1,9 @@
 import { loginUser } from "../account/session.ts";
-import { markRefused, refuseField } from "../frame/announce.ts";
 import { config, service } from "../frame/config.ts";
 import { goBack, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { type Params, postData, type ServiceResult, toUrl } from "../frame/request.ts";
+import { markRefused, refuseField } from "../frame/announce.ts";
 import { byId, fieldValue, setFieldValue, show } from "../frame/screens.ts";
 
 /**

@@ -7,8 +7,8 @@ import { bridgeScreens } from "../screens/bridge.ts";
 import { propertyScreens } from "../screens/property.ts";
 import { fakeServer, type Reply } from "../testing/fakeServer.ts";
 import { mountFeaturePage, notice } from "../testing/screens.ts";
-import { resetPropertyState } from "./forms.ts";
 import { installProperty } from "./index.ts";
+import { resetPropertyState } from "./forms.ts";
 
 export { notice };
 

@@ -5,11 +5,10 @@ import { setStatus } from "../frame/navigation.ts";
 import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
-import { setServiceProductsScroller } from "../frame/scrollViews.ts";
 import { type Product, recordOf, type ServiceTile, tileAction } from "./catalogueRows.ts";
 import { sanitizeDescription } from "./description.ts";
 import { clearServiceTime } from "./picker.ts";
-import { serviceState } from "./state.ts";
+import { serviceState, setOpenService, setServiceClass } from "./state.ts";
 import { code, present, text } from "./values.ts";
 
 export const NOT_OPEN = "暂未开通此服务，谢谢关注!";
@@ -63,15 +62,14 @@ export function goServiceHome(): void {
 
 /** The product list of a class: the tapped tile's, or without one (the back key) the class listed last. */
 export function goMerchantHome(tile?: ServiceTile): void {
-  if (tile && typeof tile === "object" && tile.id != null) serviceState.currServiceType = tile.id;
+  if (tile && typeof tile === "object" && tile.id != null) setServiceClass(tile.id);
   show("merchantHome");
-  const loader = openCatalogueList(
+  openCatalogueList(
     `${service.GetByClass}${serviceState.currServiceType}&`,
     "merchantScroller",
     "merchantList",
     service.GetByClass,
   );
-  setServiceProductsScroller(loader);
   setStatus(240);
 }
 
@@ -105,9 +103,7 @@ export function goOrderService4Class(serviceId: unknown): void {
         return;
       }
       const info = readServiceInfo(reply.data);
-      serviceState.currServiceId = serviceId;
-      serviceState.beginTime = info.beginTime;
-      serviceState.endTime = info.endTime;
+      setOpenService(serviceId, info.beginTime, info.endTime);
       const picture = byId<HTMLImageElement>("productImg");
       if (picture) {
         // The last service's picture may have failed; this one gets its own chance.

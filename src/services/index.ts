@@ -1,42 +1,16 @@
-import { provide } from "../frame/actions.ts";
 import { service } from "../frame/config.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { byId, hide, setFieldValue, setText } from "../frame/screens.ts";
+import { addScrollViews } from "../frame/scrollViews.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
-import {
-  goAboutService,
-  goMerchantHome,
-  goOrderService,
-  goOrderService4Class,
-  goServiceHome,
-  iconLoaded,
-  pictureFailed,
-  tapServiceList,
-} from "./catalogue.ts";
+import { goMerchantHome, goOrderService, goServiceHome } from "./catalogue.ts";
 import { classGroupRow, productRow } from "./catalogueRows.ts";
 import { setOrderScorller } from "./orderLoader.ts";
 import { activeOrderRow, historyOrderRow, orderDetailRow } from "./orderRows.ts";
-import {
-  cancleOrder,
-  goHomeOrder,
-  goHomeOrder1,
-  goHomeOrder2,
-  goOrderDetail,
-  resetOrderState,
-  saveOrderService,
-  tapOrderList,
-} from "./orders.ts";
-import { payOrder, wxpaymentCallBack } from "./payment.ts";
-import {
-  checkDate,
-  checkHour,
-  checkMinite,
-  clearServiceTime,
-  closeDatePicker,
-  datePickerCheck,
-  showDatePacker,
-} from "./picker.ts";
+import { goHomeOrder, goHomeOrder1, goHomeOrder2, resetOrderState } from "./orders.ts";
+import { wxpaymentCallBack } from "./payment.ts";
+import { clearServiceTime } from "./picker.ts";
 import { resetServiceState } from "./state.ts";
 
 declare global {
@@ -77,30 +51,14 @@ export function installServices(): void {
   defineTemplate(service.MyOrderList, activeOrderRow);
   defineTemplate(service.MyOrderList1, historyOrderRow);
   defineTemplate(service.MyOrder, orderDetailRow);
-  provide({
-    goServiceHome,
-    goMerchantHome,
-    goOrderService4Class,
-    goOrderService,
-    goAboutService,
-    iconLoaded,
-    pictureFailed,
-    tapServiceList,
-    showDatePacker,
-    checkDate,
-    checkHour,
-    checkMinite,
-    datePickerCheck,
-    closeDatePicker,
-    saveOrderService,
-    goHomeOrder,
-    goHomeOrder1,
-    goHomeOrder2,
-    goOrderDetail,
-    cancleOrder,
-    payOrder,
-    tapOrderList,
-  });
+  addScrollViews(
+    "orderServiceScroller",
+    "aboutScorller",
+    "homeOrderScroller",
+    "dateDivScroller",
+    "hourDivScroller",
+    "miniteDivScroller",
+  );
   onSignOut(clearServiceScreens);
   window.wxpaymentCallBack = wxpaymentCallBack;
 }

@@ -4,8 +4,8 @@ import {
   activeOrderRow,
   historyOrderRow,
   type OrderRecord,
-  orderButtons,
   orderDetailRow,
+  orderButtons,
   orderStateText,
 } from "./orderRows.ts";
 import { order } from "./testing.ts";

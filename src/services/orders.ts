@@ -1,11 +1,11 @@
 import { loginUser } from "../account/session.ts";
-import { markRefused, refuseField } from "../frame/announce.ts";
 import { service } from "../frame/config.ts";
 import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { placeOf, type RowPlace, refocus } from "../frame/refocus.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
+import { markRefused, refuseField } from "../frame/announce.ts";
 import { fieldValue, setFieldValue, show } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
 import { timeText } from "./appointment.ts";

@@ -1,5 +1,5 @@
-import { hideDialog, showDialog } from "../frame/dialog.ts";
 import { showMessage } from "../frame/notice.ts";
+import { hideDialog, showDialog } from "../frame/dialog.ts";
 import { byId, setFieldValue } from "../frame/screens.ts";
 import {
   type Appointment,
