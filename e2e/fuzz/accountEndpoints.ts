@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { type Endpoint, logIn, logOut, tap, visible } from "./harness.ts";
 import { screenFrom } from "./steps.ts";
+import { type Endpoint, logIn, logOut, tap, visible } from "./harness.ts";
 
 /**
  * Rows of the account screens (registration, the two code buttons, setting and changing the password) and of

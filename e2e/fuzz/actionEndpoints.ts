@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
 import { DEMO } from "../fixtures.ts";
-import { type Endpoint, logIn, logOut, settled, tap, visible } from "./harness.ts";
 import {
   address,
   backTo,
@@ -12,6 +11,7 @@ import {
   toProducts,
   toPropertyHome,
 } from "./steps.ts";
+import { type Endpoint, logIn, logOut, settled, tap, visible } from "./harness.ts";
 
 /**
  * Rows of the calls that act: booking, cancelling and paying a service, the property login and forms,

@@ -4,8 +4,8 @@ import type { AddressInfo } from "node:net";
 import type { Page, Route } from "@playwright/test";
 import type { ClientServer } from "../../scripts/start.ts";
 import { DEMO, expect, nextFrames } from "../fixtures.ts";
-import { markdownTable } from "../table.ts";
 import { type BadReply, badReply } from "./replies.ts";
+import { markdownTable } from "../table.ts";
 
 /** The seed of `npm test`'s sample and the default of `npm run fuzz`. */
 export const DEFAULT_SEED = 20261223;

@@ -210,6 +210,7 @@ describe("the tick", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(ran).toEqual(["before"]);
     expect(client.tick.tickState.timer).toBe(0);
+    expect(takeFaults()).toEqual([{ where: "tick duty", message: "Error: broken duty" }]);
 
     fail = false;
     ran.length = 0;

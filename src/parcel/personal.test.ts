@@ -72,6 +72,7 @@ describe("the next-run texts of the tick", () => {
     runTick();
     expect(tickState.timer).toBe(before + 1);
     expect(homeTexts()).toEqual(["", "", ""]);
+    expect(faultPlaces()).toEqual(["tick duty"]);
   });
 });
 

@@ -107,6 +107,7 @@ describe("the store context after login", () => {
     expect(screenInFront()).toEqual(["investHome"]);
     expect(server.sent("Shop/GetShopByID")).toHaveLength(1);
     expect(server.sent("person/getinfonumber")).toHaveLength(1);
+    expect(faultPlaces()).toEqual(["store context"]);
   });
 
   it.each([
