@@ -1,4 +1,3 @@
-import { everySecond } from "./clock.ts";
 import { reportFault } from "./fault.ts";
 
 /**
@@ -86,9 +85,9 @@ export function runTick(): void {
 
 let started = false;
 
-/** Starts the tick on the shared one-second timer, first of its jobs; it never stops while the client runs. */
+/** Starts the one-second timer of the tick; it never stops while the client runs. */
 export function startTick(): void {
   if (started) return;
   started = true;
-  everySecond(runTick);
+  setInterval(runTick, 1000);
 }
