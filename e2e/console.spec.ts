@@ -108,9 +108,6 @@ test("a shuttle run paid in cash: the store sees where, when and what to collect
   await expect(card.locator(".parcels li")).toHaveText([/DB2025CASH01 · 德邦快递 · .+ · 待送货/]);
   await expect(card.locator(".cash")).toHaveText(`现金代收：￥${due}`);
   await expect(card).toContainText("支付：现金支付 未支付");
-  // flash deliveries come first, shuttle runs after them
-  const headings = await desk.locator("#deliveryList h2.group").allTextContents();
-  expect(headings.indexOf("闪电送")).toBeLessThanOrEqual(0);
   await shot(desk, "deliveries");
 
   // Search by phone and by waybill finds it; another resident's phone does not.

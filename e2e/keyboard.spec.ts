@@ -1,32 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO, expect, failOnPageErrors, staff, test } from "./fixtures.ts";
+import { arrivedAt, press, tabTo } from "./keys.ts";
 
 // The resident's main jobs done with a keyboard alone, as a switch or a screen reader's keys drive the
 // client: Tab and Shift+Tab to reach a control, Enter or Space to use it, the arrows inside a picker column,
 // Escape to leave a dialog. No tap, no click and no fill: what the keyboard cannot reach fails the test.
 
 failOnPageErrors();
-
-/** Tabs forward until the control has the focus, as a keyboard user walks a screen. */
-async function tabTo(page: Page, control: Locator, limit = 80): Promise<void> {
-  for (let step = 0; step < limit; step++) {
-    if (await control.evaluate((element) => element === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press("Tab");
-  }
-  throw new Error(`Tab never reached ${control}`);
-}
-
-/** Tabs to the control and uses it with the key given. */
-async function press(page: Page, control: Locator, key = "Enter"): Promise<void> {
-  await tabTo(page, control);
-  await page.keyboard.press(key);
-}
-
-/** A screen is in front once its title has the focus: a screen reader starts reading there. */
-async function arrivedAt(page: Page, screen: string): Promise<void> {
-  await expect(page.locator(`#${screen}`)).toBeVisible();
-  await expect(page.locator(`#${screen} h1`)).toBeFocused();
-}
 
 async function expectNotice(page: Page, text: string): Promise<void> {
   await expect(page.locator("#messageC")).toBeVisible();
@@ -286,3 +266,88 @@ test("the address book: an address added and one deleted, the focus on the card 
   await expect(cards).toHaveCount(before);
   await expect(page.locator("#addrList .addr-card:focus")).toHaveCount(1);
 });
+
+interface DialogCase {
+  name: string;
+  /** Brings the keyboard to the control that opens the dialog, from the home screen. */
+  opener: (page: Page) => Promise<Locator>;
+  /** The dialog's own control that closes it. */
+  close: string;
+}
+
+const dialogs: DialogCase[] = [
+  {
+    name: "联系电话",
+    opener: async (page) => page.locator("#investHome .icon-phone"),
+    close: "关闭",
+  },
+  {
+    name: "门店信息",
+    opener: async (page) => page.locator("#investHome .store-label"),
+    close: "关闭",
+  },
+  {
+    name: "选择服务时间",
+    opener: async (page) => {
+      await press(page, page.locator("#investHome button.tile:has-text('服务')"));
+      await arrivedAt(page, "serviceHome");
+      await press(page, page.locator("#serviceItemList .service-tile:has-text('家庭保洁')"));
+      await arrivedAt(page, "merchantHome");
+      await press(page, page.locator("#merchantList .product-row").first());
+      await arrivedAt(page, "orderService");
+      return page.locator("#newServiceDatetime");
+    },
+    close: "关闭",
+  },
+  {
+    name: "添加图片",
+    opener: async (page) => {
+      await press(page, page.locator("#investHome .tile:has-text('物业')"));
+      await arrivedAt(page, "propertyHome");
+      await press(page, page.locator("#propertyHome .property-cell:has-text('物业报修')"));
+      await arrivedAt(page, "repairMessages");
+      await press(page, page.getByRole("button", { name: "新增报修" }));
+      await arrivedAt(page, "propertyRepair");
+      return page.locator("#photoAdd");
+    },
+    close: "取消",
+  },
+  {
+    name: "微信支付",
+    opener: async (page) => {
+      await toPersonal(page);
+      await press(page, page.locator("#myHome button.tile:has-text('进行中')"));
+      await arrivedAt(page, "homeOrders1");
+      return page.locator("#homeOrderList1 .order-pay:visible");
+    },
+    close: "取消",
+  },
+];
+
+for (const dialog of dialogs) {
+  test(`the dialog "${dialog.name}" keeps the keyboard in, and Escape or its close control gives it back`, async ({
+    app: page,
+  }) => {
+    await logIn(page);
+    const opener = await dialog.opener(page);
+    const shown = page.getByRole("dialog", { name: dialog.name });
+    const inside = () => shown.evaluate((element) => element.contains(document.activeElement));
+    for (const leave of ["Escape", "close control"]) {
+      await press(page, opener);
+      await expect(shown).toBeVisible();
+      await expect(shown).toHaveAttribute("aria-modal", "true");
+      expect(await inside(), "the focus moved into the dialog").toBe(true);
+      // Round its controls, both ways, and never out of it.
+      for (const key of ["Tab", "Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+        await page.keyboard.press(key);
+        expect(await inside(), `${key} left the dialog`).toBe(true);
+      }
+      if (leave === "Escape") await page.keyboard.press("Escape");
+      else await press(page, shown.getByRole("button", { name: dialog.close, exact: true }));
+      await expect(shown).toBeHidden();
+      await expect(opener, `focus back on the opener after ${leave}`).toBeFocused();
+      // A cancelled payment is told; the notice goes before the next round.
+      if (await page.locator("#messageC").isVisible()) await dismissNotice(page);
+    }
+  });
+}

@@ -1,6 +1,6 @@
 // The client's import graph, folder by folder: the frame imports no other folder, nothing but the start-up
-// imports a screen's markup, the arrows between folders run one way, and the README's picture of them is
-// the graph as it is. Prints each breach; exits non-zero when there is one. Test files and test helpers
+// imports a screen's markup, a feature's screens import no other feature (the home screens open them all),
+// the arrows between folders run one way, and the README's picture of them is the graph as it is. Prints each breach; exits non-zero when there is one. Test files and test helpers
 // are left out: they may reach anywhere.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -18,9 +18,12 @@ export function folderImports(src) {
   for (const entry of readdirSync(src, { recursive: true })) {
     const file = join(src, entry);
     if (!file.endsWith(".ts") || isTestHelper(file)) continue;
-    for (const [, target] of readFileSync(file, "utf8").matchAll(
-      /^(?:import|export)[^;]*?from "(\.[^"]+)"/gms,
-    )) {
+    const source = readFileSync(file, "utf8");
+    const targets = [
+      ...source.matchAll(/^(?:import|export)[^;]*?from "(\.[^"]+)"/gms),
+      ...source.matchAll(/\bimport\("(\.[^"]+)"\)/g),
+    ];
+    for (const [, target] of targets) {
       const from = folderOf(src, file);
       const to = folderOf(src, resolve(dirname(file), target));
       if (from === to || !target.endsWith(".ts")) continue;
@@ -35,10 +38,25 @@ export function folderImports(src) {
 export function breaches(arrows) {
   const found = [];
   const edges = [...arrows.keys()].map((key) => key.split(" → "));
+  const folders = new Set(edges.flat());
   for (const [from, to] of edges) {
     const by = arrows.get(`${from} → ${to}`).join(", ");
     if (from === "frame") found.push(`the frame imports ${to} (${by})`);
     if (to === "screens" && from !== "main") found.push(`${from} imports screen markup (${by})`);
+    // A feature's screens call that feature's operations; only the home screens open the other features.
+    for (const module of arrows.get(`${from} → ${to}`)) {
+      const screen = module.match(/^screens\/(\w+)\.ts$/)?.[1];
+      if (
+        screen &&
+        screen !== "home" &&
+        screen !== to &&
+        to !== "frame" &&
+        to !== "assets" &&
+        folders.has(screen)
+      ) {
+        found.push(`the ${screen} screens import ${to} (${module})`);
+      }
+    }
   }
   // A cycle of folders: a folder that reaches itself through the arrows.
   const next = (folder) => edges.filter(([from]) => from === folder).map(([, to]) => to);

@@ -13,6 +13,15 @@ describe("the import rules", () => {
       ["home imports screen markup (home/a.ts)"],
     ],
     [
+      "a feature's screens calling another feature",
+      new Map([
+        ["screens → store", ["screens/parcel.ts"]],
+        ["screens → parcel", ["screens/parcel.ts"]],
+      ]),
+      ["the parcel screens import store (screens/parcel.ts)"],
+    ],
+    ["the home screens opening the features", new Map([["screens → store", ["screens/home.ts"]]]), []],
+    [
       "a cycle over three folders",
       graph("store → parcel", "parcel → account", "account → store"),
       ["a cycle: store → parcel → account → store"],

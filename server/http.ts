@@ -65,6 +65,8 @@ export function refuse(message: string, state = 0): ServiceResult {
 export interface ListQuery {
   select: string;
   from: string;
+  /** FROM and WHERE for counting, when the joins of `from` never change the count and cost a lookup a row. */
+  countFrom?: string;
   order: string;
   args: unknown[];
 }
@@ -81,7 +83,9 @@ export function pagedList<Row>(
 ): ServiceResult {
   const pageIndex = optionalInt(params, "pageIndex", 1, 1000000) ?? 1;
   const requestedSize = optionalInt(params, "pageSize", 1, 100000);
-  const { n: allCount } = db.prepare(`SELECT COUNT(*) AS n ${query.from}`).get(...query.args) as {
+  const { n: allCount } = db
+    .prepare(`SELECT COUNT(*) AS n ${query.countFrom ?? query.from}`)
+    .get(...query.args) as {
     n: number;
   };
   const pageSize = requestedSize ?? Math.max(allCount, 1);

@@ -16,7 +16,7 @@ import { installParcel } from "./parcel/index.ts";
 import { installProperty } from "./property/index.ts";
 import { accountScreens } from "./screens/account.ts";
 import { bridgeScreens } from "./screens/bridge.ts";
-import { frameScreens } from "./screens/frame.ts";
+import { homeScreens } from "./screens/home.ts";
 import { parcelScreens } from "./screens/parcel.ts";
 import { propertyScreens } from "./screens/property.ts";
 import { serviceScreens } from "./screens/services.ts";
@@ -34,7 +34,7 @@ declare global {
 
 /** The screens of each subsystem; the start-up puts them in one screen a task, so that no task is long. */
 const screens = [
-  frameScreens,
+  homeScreens,
   accountScreens,
   storeScreens,
   parcelScreens,

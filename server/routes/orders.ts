@@ -18,6 +18,9 @@ import { isMobile, normalisePhone } from "../phone.ts";
 import { daysFrom, hourMinute } from "../time.ts";
 import { serviceOf } from "./services.ts";
 
+const ownOrders = (states: number[]) =>
+  `orders.user_id = ? AND orders.kind = 'service' AND orders.state IN (${states.join(",")})`;
+
 /** Which order states each list (`dataType`) shows: waiting, in progress, history. */
 const LIST_STATES: Record<number, number[]> = { 1: [1], 2: [2], 4: [6, 7, 9] };
 
@@ -167,7 +170,9 @@ export function orderRoutes(app: Hono, standIn: StandIn): void {
       params,
       {
         select: ORDER_COLUMNS,
-        from: `${FROM_ORDERS} WHERE orders.user_id = ? AND orders.kind = 'service' AND orders.state IN (${states.join(",")})`,
+        from: `${FROM_ORDERS} WHERE ${ownOrders(states)}`,
+        // every order has its service and class: counted from the orders' index alone
+        countFrom: `FROM orders WHERE ${ownOrders(states)}`,
         order: "orders.created DESC, orders.id DESC",
         args: [user.id],
       },

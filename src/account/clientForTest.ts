@@ -46,9 +46,9 @@ export async function bootClient(options: BootOptions = {}) {
   const { storeScreens } = await import("../screens/store.ts");
   const fragment = document.createDocumentFragment();
   if (options.wholePage) {
-    const { frameScreens } = await import("../screens/frame.ts");
+    const { homeScreens } = await import("../screens/home.ts");
     const { parcelScreens } = await import("../screens/parcel.ts");
-    render(html`${frameScreens()}${accountScreens()}${parcelScreens()}${storeScreens()}`, fragment);
+    render(html`${homeScreens()}${accountScreens()}${parcelScreens()}${storeScreens()}`, fragment);
   } else {
     render(html`${accountScreens()}${storeScreens()}`, fragment);
   }

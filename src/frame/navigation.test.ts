@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { takeFaults } from "../testing/faults.ts";
 import {
   goBack,
+  goHome,
   nav,
   resetStatus,
   setBackAction,
@@ -155,6 +156,16 @@ describe("goBack", () => {
     resetStatus();
     expect(nav.optStack).toEqual([]);
     expect(nav.preStatus).toBe(551);
+  });
+});
+
+describe("goHome", () => {
+  it("shows the home tab through its back-table row, from any depth, with the stack as it was", () => {
+    open(40, 55, 450);
+    goHome();
+    expect(shown).toEqual(["investHome"]);
+    expect(nav.preStatus).toBe(10);
+    expect(nav.optStack).toEqual([40, 55]);
   });
 });
 

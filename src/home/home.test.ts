@@ -1,6 +1,6 @@
 import { render } from "lit-html";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { frameScreens } from "../screens/frame.ts";
+import { homeScreens } from "../screens/home.ts";
 import { config } from "../frame/config.ts";
 import { setDialLink } from "../frame/dialLink.ts";
 import { goAbout, goInvestHome, goMyHome, goSetting, installHome, showStoreTel, showTel } from "./home.ts";
@@ -18,7 +18,7 @@ const notice = () => (isShown("messageC") ? document.getElementById("message")?.
 beforeAll(() => {
   document.body.innerHTML = `<div id="app"></div>`;
   const app = document.getElementById("app") as HTMLElement;
-  render(frameScreens(), app);
+  render(homeScreens(), app);
   app.insertAdjacentHTML("beforeend", `<div id="messageC" hidden><p id="message"></p></div>`);
   installHome();
 });

@@ -62,7 +62,10 @@ export function buildRoomLine(address: unknown): void {
   const track = document.createElement("span");
   track.className = moving ? "room-track is-moving" : "room-track";
   const lead = copy(first);
-  track.append(lead, copy(second));
+  const twin = copy(second);
+  // The second copy is only there for the seam: a screen reader reads the room once.
+  if (moving) twin.setAttribute("aria-hidden", "true");
+  track.append(lead, twin);
   strip.replaceChildren(track);
   if (!moving || typeof ResizeObserver !== "function") return;
   watcher = new ResizeObserver((entries) => {

@@ -78,8 +78,9 @@ function orderService() {
             <input id="newServiceAddr" class="input" type="text" placeholder="您的地址" />
           </label>
           <div class="field">
-            <span class="field-label">时间</span>
-            <input id="newServiceDatetime" type="button" class="input time-field" value="设置服务时间" @click=${on(showDatePacker)} />
+            <span id="newServiceDatetimeLabel" class="field-label">时间</span>
+            <input id="newServiceDatetime" type="button" class="input time-field" value="设置服务时间"
+              aria-labelledby="newServiceDatetimeLabel newServiceDatetime" @click=${on(showDatePacker)} />
           </div>
           <label class="field">
             <span class="field-label">留言</span>

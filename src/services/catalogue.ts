@@ -5,7 +5,15 @@ import { setStatus } from "../frame/navigation.ts";
 import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
-import { type Product, recordOf, type ServiceTile, tileAction } from "./catalogueRows.ts";
+import type { RowLayout } from "../frame/template.ts";
+import {
+  classGroupRow,
+  type Product,
+  productRow,
+  recordOf,
+  type ServiceTile,
+  tileAction,
+} from "./catalogueRows.ts";
 import { sanitizeDescription } from "./description.ts";
 import { clearServiceTime } from "./picker.ts";
 import { serviceState, setOpenService, setServiceClass } from "./state.ts";
@@ -42,12 +50,12 @@ function readServiceInfo(data: unknown): ServiceInfo {
 }
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
-function openCatalogueList(url: string, id: string, contentId: string, templateId: string) {
+function openCatalogueList(url: string, id: string, contentId: string, row: RowLayout) {
   return iScroller({
     url,
     id,
     contentId,
-    templateId,
+    row,
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
     request: GET,
     refreshFlag: false,
@@ -56,7 +64,7 @@ function openCatalogueList(url: string, id: string, contentId: string, templateI
 
 export function goServiceHome(): void {
   show("serviceHome");
-  openCatalogueList(service.GetClassByShop, "serviceItemScroller", "serviceItemList", service.GetClassByShop);
+  openCatalogueList(service.GetClassByShop, "serviceItemScroller", "serviceItemList", classGroupRow);
   setStatus(70);
 }
 
@@ -68,7 +76,7 @@ export function goMerchantHome(tile?: ServiceTile): void {
     `${service.GetByClass}${serviceState.currServiceType}&`,
     "merchantScroller",
     "merchantList",
-    service.GetByClass,
+    productRow,
   );
   setStatus(240);
 }

@@ -1,9 +1,8 @@
-import { service } from "../frame/config.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { byId, hide, setFieldValue, setText } from "../frame/screens.ts";
 import { addScrollViews } from "../frame/scrollViews.ts";
 import { onSignOut } from "../frame/signOut.ts";
-import { defineTemplate } from "../frame/template.ts";
+import { addRowLayouts } from "../frame/template.ts";
 import { goMerchantHome, goOrderService, goServiceHome } from "./catalogue.ts";
 import { classGroupRow, productRow } from "./catalogueRows.ts";
 import { setOrderScorller } from "./orderLoader.ts";
@@ -46,11 +45,7 @@ export function installServices(): void {
   setBackAction(70, goServiceHome);
   setBackAction(240, goMerchantHome);
   setBackAction(241, goOrderService);
-  defineTemplate(service.GetClassByShop, classGroupRow);
-  defineTemplate(service.GetByClass, productRow);
-  defineTemplate(service.MyOrderList, activeOrderRow);
-  defineTemplate(service.MyOrderList1, historyOrderRow);
-  defineTemplate(service.MyOrder, orderDetailRow);
+  addRowLayouts(classGroupRow, productRow, activeOrderRow, historyOrderRow, orderDetailRow);
   addScrollViews(
     "orderServiceScroller",
     "aboutScorller",

@@ -8,9 +8,10 @@ import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts"
 import { markRefused, refuseField } from "../frame/announce.ts";
 import { fieldValue, setFieldValue, show } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
+import type { RowLayout } from "../frame/template.ts";
 import { timeText } from "./appointment.ts";
 import { orderScorller, setOrderScorller } from "./orderLoader.ts";
-import { orderOfRow } from "./orderRows.ts";
+import { activeOrderRow, historyOrderRow, orderDetailRow, orderOfRow } from "./orderRows.ts";
 import { payOrder } from "./payment.ts";
 import { clearServiceTime, serviceTime, TIME_FIELD } from "./picker.ts";
 import { serviceState } from "./state.ts";
@@ -36,12 +37,12 @@ interface OrderList {
   screen: string;
   scroller: string;
   list: string;
-  template: string;
+  row: RowLayout;
   status: number;
 }
 
 /** The lists and the detail load afresh at every opening, in one page, only when opened. */
-function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "paramters">) {
+function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "paramters">) {
   return iScroller({
     ...options,
     request: GET,
@@ -59,7 +60,7 @@ function openOrderList(type: unknown, screen: OrderList): void {
     url: `${service.MyOrderList}${orders.orderType}&`,
     id: screen.scroller,
     contentId: screen.list,
-    templateId: screen.template,
+    row: screen.row,
     paramters: { token: loginUser?.token },
   });
   setOrderScorller(loader);
@@ -71,7 +72,7 @@ export function goHomeOrder(type?: unknown): void {
     screen: "homeOrders",
     scroller: "homeOrderScroller",
     list: "homeOrderList",
-    template: service.MyOrderList,
+    row: activeOrderRow,
     status: 60,
   });
 }
@@ -81,7 +82,7 @@ export function goHomeOrder1(type?: unknown): void {
     screen: "homeOrders1",
     scroller: "homeOrderScroller1",
     list: "homeOrderList1",
-    template: service.MyOrderList,
+    row: activeOrderRow,
     status: 61,
   });
 }
@@ -91,7 +92,7 @@ export function goHomeOrder2(type?: unknown): void {
     screen: "homeOrders2",
     scroller: "homeOrderScroller2",
     list: "homeOrderList2",
-    template: service.MyOrderList1,
+    row: historyOrderRow,
     status: 62,
   });
 }
@@ -103,7 +104,7 @@ export function goOrderDetail(orderId: unknown): void {
     url: service.MyOrder,
     id: "detailScorller",
     contentId: "orderDetailList",
-    templateId: service.MyOrder,
+    row: orderDetailRow,
     paramters: { token: loginUser?.token, oid: orderId },
   });
   setStatus(611);

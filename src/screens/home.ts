@@ -278,7 +278,7 @@ function storeHome() {
   </div>`;
 }
 
-/** The frame's screens, each its own template: the start-up builds one a task. */
-export function frameScreens() {
+/** The home feature's screens and overlays, each its own template: the start-up builds one a task. */
+export function homeScreens() {
   return [investHome(), myHome(), setting(), about(), telHome(), storeHome()];
 }
