@@ -174,10 +174,8 @@ test("console forms tell what is wrong beside the field, keep what was typed, an
   await price.fill("3,20");
   await submit.click();
   await expect(besideField(price)).toHaveText("代收费用格式错误");
-  // an over-long value put in by a script (a paste past maxlength) is refused too
-  await barcode.evaluate((input: HTMLInputElement) => {
-    input.value = "9".repeat(41);
-  });
+  // an over-long value is told, not cut off
+  await barcode.fill("9".repeat(41));
   await price.fill("3.20");
   await submit.click();
   await expect(besideField(barcode)).toHaveText("运单号不能超过40字");
