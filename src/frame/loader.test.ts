@@ -5,6 +5,7 @@ import { clearScroller, iScroller, type LoaderOptions, scrollerCache } from "./l
 import { GET } from "./request.ts";
 import { byId, isShown } from "./screens.ts";
 import { defineTemplate } from "./template.ts";
+import { faultPlaces } from "../testing/faults.ts";
 
 const lists = {
   catalogue: ["serviceItemScroller", "serviceItemList"],
@@ -243,7 +244,7 @@ describe("loading", () => {
     expect(loader.isLoading).toBe(false);
   });
 
-  it("a row layout that fails on a record leaves the loader free to load again", async () => {
+  it("a row layout that fails on a record is reported and leaves the loader free to load again", async () => {
     defineTemplate(service.Getparcel1, () => {
       throw new Error("bad record");
     });
@@ -252,6 +253,7 @@ describe("loading", () => {
     await server.settle();
     expect(loader.isLoading).toBe(false);
     expect(isShown("loadingC")).toBe(false);
+    expect(faultPlaces()).toEqual(["row layout of #newPackagesList"]);
   });
 });
 

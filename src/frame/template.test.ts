@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defineRow, defineTemplate, layOutRowsAhead, type RowLayout, templateRow } from "./template.ts";
+import { faultPlaces } from "../testing/faults.ts";
 
 /** A row that shows its record's name. */
 const nameRow: RowLayout = (record) => {
@@ -105,5 +106,7 @@ describe("layOutRowsAhead", () => {
       expect(row.querySelector("img")?.hidden).toBe(false);
       expect(row.textContent).toBe("");
     }
+    // A layout that cannot draw an empty record would fail on a sparse reply too.
+    expect(faultPlaces()).toEqual(["row layout laid out ahead"]);
   });
 });
