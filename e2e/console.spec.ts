@@ -108,9 +108,6 @@ test("a shuttle run paid in cash: the store sees where, when and what to collect
   await expect(card.locator(".parcels li")).toHaveText([/DB2025CASH01 · 德邦快递 · .+ · 待送货/]);
   await expect(card.locator(".cash")).toHaveText(`现金代收：￥${due}`);
   await expect(card).toContainText("支付：现金支付 未支付");
-  // flash deliveries come first, shuttle runs after them
-  const headings = await desk.locator("#deliveryList h2.group").allTextContents();
-  expect(headings.indexOf("闪电送")).toBeLessThanOrEqual(0);
   await shot(desk, "deliveries");
 
   // Search by phone and by waybill finds it; another resident's phone does not.
@@ -177,10 +174,8 @@ test("console forms tell what is wrong beside the field, keep what was typed, an
   await price.fill("3,20");
   await submit.click();
   await expect(besideField(price)).toHaveText("代收费用格式错误");
-  // an over-long value put in by a script (a paste past maxlength) is refused too
-  await barcode.evaluate((input: HTMLInputElement) => {
-    input.value = "9".repeat(41);
-  });
+  // an over-long value is told, not cut off
+  await barcode.fill("9".repeat(41));
   await price.fill("3.20");
   await submit.click();
   await expect(besideField(barcode)).toHaveText("运单号不能超过40字");

@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { type Driver, named, type PickedFile, pageQuery, type Shown, target, type Where } from "./driver.ts";
 
 /** How long a journey waits for the screen to show what it expects. */
@@ -211,6 +213,19 @@ export class App {
       (notices) => notices.slice(from).some((notice) => matches(notice, text)),
     );
     this.noticesSeen = shown.findIndex((notice, index) => index >= from && matches(notice, text)) + 1;
+  }
+
+  /**
+   * A screenshot for comparing the engines, taken only when SHOTS names a folder: `<engine>-<name>.png`,
+   * once no notice or spinner lies over the screen.
+   */
+  async shot(name: string): Promise<void> {
+    const folder = process.env.SHOTS;
+    if (!folder) return;
+    await this.seeHidden("#messageC");
+    await this.seeHidden("#loadingC");
+    mkdirSync(folder, { recursive: true });
+    await this.driver.screenshot(join(folder, `${this.engine}-${name}.png`));
   }
 
   /** The notice is gone, so that nothing lies over the next tap. */

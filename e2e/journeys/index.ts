@@ -1,4 +1,5 @@
 import { accountJourneys } from "./account.ts";
+import { badReplyJourneys } from "./badReplies.ts";
 import type { Journey } from "./journey.ts";
 import { parcelJourneys } from "./parcel.ts";
 import { propertyJourneys } from "./property.ts";
@@ -12,4 +13,5 @@ export const journeys: Journey[] = [
   ...serviceJourneys,
   ...propertyJourneys,
   ...storeJourneys,
+  ...badReplyJourneys,
 ];

@@ -100,6 +100,7 @@ async function waitingList(app: App, servers: JourneyServers): Promise<void> {
   await logInForParcels(app);
   await openList(app, "待领取", "newPackages");
   await app.seeCount("#newPackagesList .parcel-row", 5);
+  await app.shot("parcels");
   const [list] = servers.received("parcel/GetParcel");
   assert.equal(list.query.get("state"), "1");
 }
@@ -176,6 +177,7 @@ export const parcelJourneys: Journey[] = [
     startAt: midMorning,
     async run(app, servers) {
       await logInForParcels(app);
+      await app.shot("home");
       await app.tap(".tab-mine");
       await app.tap("#myHome .icon-settings");
       await app.tap({ css: "#setting .cell", text: "我的提货码" });

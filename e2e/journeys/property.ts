@@ -69,6 +69,7 @@ export const propertyJourneys: Journey[] = [
       assert.ok(Math.abs(motion.duration - motion.width * 30) < 100, `duration ${motion.duration}`);
       await app.seeAttribute("#propertyTel1", "href", "tel:028-85550001");
       await app.seeText("#propertyTel", "028-85550001");
+      await app.shot("property");
 
       // A notice the office publishes now heads the list and opens without a request; markup is text.
       const notice = {

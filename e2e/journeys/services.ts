@@ -38,6 +38,7 @@ async function bookTomorrow(app: App, servers: JourneyServers, remark: string): 
   await app.tap({ css: "#hourDiv .picker-item", is: "10点" });
   await app.tap({ css: "#miniteDiv .picker-item", is: "30分" });
   await app.seeClass({ css: "#miniteDiv .picker-item", is: "30分" }, "is-chosen");
+  if (remark !== "") await app.shot("picker");
   await app.tap({ css: "#datePicker button", is: "确定" });
   await app.seeHidden("#datePicker");
   await app.fill("#newServiceDescp", remark);

@@ -94,6 +94,7 @@ export const storeJourneys: Journey[] = [
       await app.seeCount("#addrList .addr-card", 2);
       await app.seeText("#addrList .addr-card.is-default .addr-shop", "Brelvane锦江店");
       await app.seeContaining("#addrList .addr-card", "2栋3单元402号");
+      await app.shot("address-book");
     },
   },
   {

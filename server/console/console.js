@@ -52,8 +52,9 @@ async function api(path, body) {
 // ---- fields and their messages
 
 /**
- * An input of a card's form with the place for its message beside it; `label` is what messages call it.
- * Attributes such as `required`, `maxlength` and `pattern` say what the field takes.
+ * An input of a card's form with the place for its message beside it; `data-label` is what messages call
+ * it. `required`, `data-max` and `pattern` say what the field takes: a longest length is told, not cut off
+ * as `maxlength` would cut a paste without a word.
  */
 function field(tag, attributes, ...children) {
   const control = h(tag, attributes, ...children);
@@ -81,7 +82,7 @@ function fieldProblem(control) {
   const label = control.dataset.label || control.name || "";
   const value = control.value.trim();
   if (control.required && value === "") return `请填写${label}`;
-  const max = Number(control.getAttribute("maxlength") || 0);
+  const max = Number(control.dataset.max || 0);
   if (max > 0 && control.value.length > max) return `${label}不能超过${max}字`;
   const pattern = control.getAttribute("pattern");
   if (pattern && value !== "" && !new RegExp(`^(?:${pattern})$`).test(value)) return `${label}格式错误`;
@@ -300,14 +301,14 @@ function orderCard(order) {
   const actions = [];
   if (order.state === 1) {
     actions.push(
-      field("input", { name: "supplier", placeholder: "服务商户", "data-label": "服务商户", maxlength: 40 }),
-      field("input", { name: "waiter", placeholder: "服务人员", "data-label": "服务人员", maxlength: 20 }),
+      field("input", { name: "supplier", placeholder: "服务商户", "data-label": "服务商户", "data-max": 40 }),
+      field("input", { name: "waiter", placeholder: "服务人员", "data-label": "服务人员", "data-max": 20 }),
       field("input", {
         name: "waiterPhone",
         placeholder: "联系电话",
         "data-label": "联系电话",
         inputmode: "tel",
-        maxlength: 20,
+        "data-max": 20,
         pattern: CONTACT_PHONE,
       }),
       actionButton("接单", () => send("accept")),
@@ -321,7 +322,7 @@ function orderCard(order) {
         "data-label": "价格",
         inputmode: "decimal",
         required: true,
-        maxlength: 12,
+        "data-max": 12,
         pattern: AMOUNT,
         value: order.money > 0 ? yuan(order.money) : "",
       }),
@@ -336,7 +337,7 @@ function orderCard(order) {
         name: "explain",
         placeholder: "商家备注",
         "data-label": "商家备注",
-        maxlength: 200,
+        "data-max": 200,
         value: order.explain,
       }),
       actionButton("定价", () => send("price")),
@@ -400,7 +401,7 @@ function messageCard(message) {
         placeholder: "回复内容",
         "data-label": "回复内容",
         required: true,
-        maxlength: 500,
+        "data-max": 500,
       }),
       actionButton("回复", () => act(`messages/${message.id}/reply`, card)),
     ),

@@ -391,6 +391,25 @@ describe("every outcome ends a load", () => {
     expect(server.sent("parcel/GetParcel")).toHaveLength(2);
   });
 
+  it("the current list opened again while its load hangs loads again, and that load's end frees it", async () => {
+    server.on("parcel/GetParcel", { never: true });
+    const loader = iScroller(waiting());
+    await server.settle();
+    server.on("parcel/GetParcel", envelope(records("a", "b")));
+    iScroller(waiting());
+    await server.settle();
+
+    expect(server.sent("parcel/GetParcel")).toHaveLength(2);
+    expect(rowTexts(lists.waiting[1])).toEqual(["a", "b"]);
+    expect(loader.isLoading).toBe(false);
+    expect(isShown("loadingC")).toBe(false);
+    // The first load's time limit, later, changes nothing.
+    await vi.advanceTimersByTimeAsync(30_000);
+    await server.settle();
+    expect(rowTexts(lists.waiting[1])).toEqual(["a", "b"]);
+    expect(isShown("messageC")).toBe(false);
+  });
+
   it("the end of an older load of the same list leaves a newer one in flight", async () => {
     server.on("parcel/GetParcel", { never: true }).on("Service/GetClassByShop", envelope([]));
     const loader = iScroller(waiting());

@@ -265,6 +265,9 @@ function reopen(current: Loader, options: LoaderOptions): Loader {
   if (current.refreshFlag || current.rows.size === 0) {
     if (options.paramters) current.paramters = options.paramters;
     emptyElement(current.contentId);
+    // Opened again, it loads again: a load still on its way (a server that never answers, the list left
+    // meanwhile) must not hold the spinner up until its time limit; its end is no longer the latest.
+    current.isLoading = false;
     current.loadData();
   } else {
     current.restorePosition();
