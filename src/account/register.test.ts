@@ -180,9 +180,12 @@ describe("the agreement", () => {
     client.register.checkAgreement();
     expect(screenInFront()).toEqual(["serviceProtocle"]);
     expect(document.getElementById("registeAgreement")?.getAttribute("aria-checked")).toBe("true");
+    // The text is a script of its own, put in at the first opening.
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll("#serviceProtocle .agreement-section")).toHaveLength(6),
+    );
     const title = document.querySelector("#serviceProtocle .agreement-title")?.textContent;
     expect(title).toBe("Brelvane注册用户服务协议");
-    expect(document.querySelectorAll("#serviceProtocle .agreement-section")).toHaveLength(6);
     (document.querySelector("#serviceProtocle .titlebar-back") as HTMLElement).click();
     expect(screenInFront()).toEqual(["registHome"]);
     expect(fieldText("registePhone")).toBe(PHONE);

@@ -296,7 +296,8 @@ describe("the description", () => {
     expect(server.sent("Service/GetServiceDetailsInfo")[0].url).toBe(
       `${service.GetServiceDetailsInfo}?id=101`,
     );
-    expect(front()).toBe(screen);
+    // A description waits for the sanitiser, which loads when the first one is opened.
+    await vi.waitFor(() => expect(front()).toBe(screen));
     expect(nav.preStatus).toBe(2411);
     expect(isShown("loadingC")).toBe(false);
   });

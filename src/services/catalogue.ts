@@ -14,7 +14,7 @@ import {
   type ServiceTile,
   tileAction,
 } from "./catalogueRows.ts";
-import { sanitizeDescription } from "./description.ts";
+import { loadDescription } from "./descriptionScript.ts";
 import { clearServiceTime } from "./picker.ts";
 import { serviceState, setOpenService, setServiceClass } from "./state.ts";
 import { code, present, text } from "./values.ts";
@@ -142,9 +142,20 @@ function showDescription(content: DocumentFragment): void {
   if (view) view.scrollTop = 0;
 }
 
-/** The service's description, or the fixed page when it has none or the lookup failed. */
+function showFixedDescription(): void {
+  show("aboutService1");
+  setStatus(2411);
+}
+
+/**
+ * The service's description, or the fixed page when it has none, the lookup failed or the sanitiser could
+ * not load. The sanitiser loads beside the lookup; the loading indicator stays until the page shows.
+ */
 export function goAboutService(): void {
   showSmallLoading();
+  const sanitiser = loadDescription();
+  sanitiser.catch(() => undefined);
+  let shown: Promise<void> = Promise.resolve();
   requestData(
     GET,
     service.GetServiceDetailsInfo,
@@ -155,15 +166,14 @@ export function goAboutService(): void {
         return;
       }
       const content = reply.data?.content;
-      if (typeof content === "string" && present(content)) showDescription(sanitizeDescription(content));
-      else show("aboutService1");
-      setStatus(2411);
+      if (typeof content !== "string" || !present(content)) return showFixedDescription();
+      shown = sanitiser.then((description) => {
+        showDescription(description.sanitizeDescription(content));
+        setStatus(2411);
+      }, showFixedDescription);
     },
-    () => {
-      show("aboutService1");
-      setStatus(2411);
-    },
-    hideSmallLoading,
+    showFixedDescription,
+    () => void shown.then(hideSmallLoading, hideSmallLoading),
   );
 }
 
