@@ -3,7 +3,7 @@ import "./frame/polyfills.ts";
 import { html, nothing, render } from "lit-html";
 import { installAccount } from "./account/index.ts";
 import { firstScreenGuess } from "./account/start.ts";
-import { installBridge, mountBridgeFrame } from "./frame/bridge.ts";
+import { bridgeFrame, installBridge } from "./frame/bridge.ts";
 import { config } from "./frame/config.ts";
 import { hideDialog, showDialog } from "./frame/dialog.ts";
 import { applyEdition } from "./frame/edition.ts";
@@ -63,7 +63,7 @@ async function loadBrowserShell(): Promise<BrowserShell> {
  * unheard.
  */
 async function install(shell?: Promise<BrowserShell>): Promise<void> {
-  const frame = mountBridgeFrame();
+  const frame = bridgeFrame();
   byId("messageDiv")?.addEventListener("click", closeMessage);
   installKeyboard();
   window.success = success;
@@ -76,7 +76,9 @@ async function install(shell?: Promise<BrowserShell>): Promise<void> {
   installServices();
   installProperty();
   startBackKey();
-  (await shell)?.installBrowserShell({ frame, config, showDialog, hideDialog, html, render, nothing });
+  const browserShell = await shell;
+  if (frame)
+    browserShell?.installBrowserShell({ frame, config, showDialog, hideDialog, html, render, nothing });
 }
 
 applyEdition(config);

@@ -351,7 +351,7 @@ describe("setting and changing the password", () => {
     expect(client.session.loginUser?.password).toBe("old-1");
   });
 
-  it.each([
+  const refusals: Array<[string, () => void, Record<string, string>, string, string]> = [
     [
       "reset",
       () => client.passwords.goResetPassword(),
@@ -366,22 +366,33 @@ describe("setting and changing the password", () => {
       "person/ModifyUserPassword",
       "密码修改失败，请稍后重试",
     ],
-  ])(
-    "a refused %s shows a notice asking to try again later and stays",
-    async (kind, open, values, path, notice) => {
-      server.on(path, envelope(null, 0, "验证码错误"));
-      await onScreen(open);
-      const screen = screenInFront()[0];
-      fill(values);
-      if (kind === "reset") client.passwords.resetPassword();
-      else client.change.changePassword();
-      await server.settle();
-      expect(noticeShown()).toBe(notice);
-      expect(screenInFront()[0]).toBe(screen);
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(noticeShown()).toBeUndefined();
-    },
-  );
+  ];
+  // The server's reason when it gives one; the screen's generic notice when it is empty or no text.
+  it.each(
+    refusals.flatMap(([kind, open, values, path, generic]) =>
+      (
+        [
+          ["验证码错误", "验证码错误"],
+          ["", generic],
+          ["  ", generic],
+          [null, generic],
+          [{ text: "x" }, generic],
+        ] as Array<[unknown, string]>
+      ).map(([message, notice]) => [kind, message, notice, open, values, path] as const),
+    ),
+  )("a refused %s with message %j shows %j and stays", async (kind, message, notice, open, values, path) => {
+    server.on(path, envelope(null, 0, message as string));
+    await onScreen(open);
+    const screen = screenInFront()[0];
+    fill(values);
+    if (kind === "reset") client.passwords.resetPassword();
+    else client.change.changePassword();
+    await server.settle();
+    expect(noticeShown()).toBe(notice);
+    expect(screenInFront()[0]).toBe(screen);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(noticeShown()).toBeUndefined();
+  });
 });
 
 describe("a mismatched confirmation", () => {

@@ -29,6 +29,11 @@ export interface LoaderOptions {
    * keeps the records, hands them all over after every change and draws no row.
    */
   arrange?: (records: readonly unknown[]) => void;
+  /**
+   * Whether a record is one the list can show (a class with its services, a product with its id): the
+   * others draw no row, and a reply without one is no rows, so keep mode keeps nothing of it.
+   */
+  usable?: (record: unknown) => boolean;
 }
 
 export const LOAD_FAILURE_NOTICE = "网络异常，稍后再试";
@@ -69,6 +74,7 @@ export class Loader {
   readonly refreshFlag: boolean;
   readonly pageFlag: boolean;
   readonly noDataProcesser: () => void;
+  private readonly usable: (record: unknown) => boolean;
   isInit = false;
   isLoading = false;
   /** Rows kept for restoring the list in keep mode: the nodes themselves, never rendered again. */
@@ -94,6 +100,7 @@ export class Loader {
     this.refreshFlag = options.refreshFlag ?? true;
     this.pageFlag = options.pageFlag ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
+    this.usable = options.usable ?? (() => true);
     this.rows = new RowWindow(options.row, this.contentId, options.arrange);
   }
 
@@ -154,7 +161,9 @@ export class Loader {
       return;
     }
     const data = (reply as { data?: unknown } | null)?.data;
-    const records = isNoRecords(data) ? [] : (Array.isArray(data) ? data : [data]).filter(isRecord);
+    const records = isNoRecords(data)
+      ? []
+      : (Array.isArray(data) ? data : [data]).filter((item) => isRecord(item) && this.usable(item));
     if (records.length === 0) {
       hideSmallLoading();
       if (this.refreshFlag) emptyElement(this.contentId);

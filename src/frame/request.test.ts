@@ -134,6 +134,16 @@ describe("parameter encoding", () => {
     );
   });
 
+  it.each([
+    ["a lone high surrogate", "张\ud800三", "%E5%BC%A0%EF%BF%BD%E4%B8%89"],
+    ["a lone low surrogate at the end", "x\udc00", "x%EF%BF%BD"],
+    ["two high surrogates before a low one", "\ud83d\ud83d\udca5", "%EF%BF%BD%F0%9F%92%A5"],
+    ["a pair", "💥", "%F0%9F%92%A5"],
+  ])("never throws: %s becomes U+FFFD as TextEncoder writes it", (_name, value, encoded) => {
+    expect(toUrl({ name: value })).toBe(`name=${encoded}`);
+    expect(decodeURIComponent(encoded)).toBe(new TextDecoder().decode(new TextEncoder().encode(value)));
+  });
+
   it("what reaches the server decodes to the same values, in GET and in POST", async () => {
     const params = { token: "t", remark: awkward, title: "报修：水管" };
     requestData(GET, service.GetServiceInfo, params);
@@ -424,6 +434,25 @@ describe("the settled handler", () => {
     await server.settle();
     expect(calls).toEqual(expected);
   });
+
+  it.each([GET, POST])(
+    "runs, with the failure handler, for a request (method %i) whose parameters cannot be written",
+    async (method) => {
+      const calls: string[] = [];
+      const unwritable = Object.create(null);
+      requestData(
+        method,
+        service.AddParcelOrder,
+        { ids: unwritable },
+        () => calls.push("success"),
+        () => calls.push("failure"),
+        () => calls.push("settled"),
+      );
+      await server.settle();
+      expect(calls).toEqual(["settled", "failure"]);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it("runs when a request ends at the time limit", async () => {
     server.on("parcel/AddParcelOrder", { never: true });

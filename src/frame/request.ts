@@ -1,4 +1,5 @@
 import { showMessage } from "./notice.ts";
+import { wellFormed } from "./text.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
 export type Params = string | Record<string, unknown> | null | undefined;
@@ -44,12 +45,20 @@ function parseJson(text: string): Parsed {
   }
 }
 
+/**
+ * A value percent-encoded as UTF-8. A lone surrogate (a server text may hold one) has no UTF-8 form: it
+ * becomes U+FFFD, as `TextEncoder` makes it, where `encodeURIComponent` alone would throw.
+ */
+export function encodeValue(value: unknown): string {
+  return encodeURIComponent(wellFormed(value == null ? "" : String(value)));
+}
+
 /** name=value pairs in the record's order, values percent-encoded as UTF-8, names sent as they are. */
 export function toUrl(params: Params): string {
   if (params == null) return "";
   if (typeof params === "string") return params;
   return Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value == null ? "" : String(value))}`)
+    .map(([name, value]) => `${name}=${encodeValue(value)}`)
     .join("&");
 }
 
@@ -127,9 +136,15 @@ function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
   return whole;
 }
 
+/** A request's address and its method and body, built when it is sent. */
+type Request = () => [address: string, init: RequestInit];
+
+/**
+ * One exchange, every outcome ending in `settled`: also a request that could not be built, which goes the
+ * failure path as an exchange without an answer would.
+ */
 async function exchange(
-  address: string,
-  init: RequestInit,
+  request: Request,
   dropEmpty: boolean,
   success: unknown,
   failure: unknown,
@@ -148,6 +163,7 @@ async function exchange(
   let response: Response;
   let text: string | undefined;
   try {
+    const [address, init] = request();
     // Past the HTTP cache: Chromium holds a GET back while the same address is still on its way (its cache
     // lock), so a list opened again behind one that never answers would wait for that one's time limit.
     response = await Promise.race([
@@ -186,7 +202,7 @@ export function getData(
   failure?: FailureHandler,
   settled?: SettledHandler,
 ): void {
-  void exchange(address, { method: "GET" }, false, success, failure, settled);
+  void exchange(() => [address, { method: "GET" }], false, success, failure, settled);
 }
 
 /** POST with a form-encoded body; a success reply with an empty body reaches no handler. */
@@ -198,12 +214,14 @@ export function postData(
   settled?: SettledHandler,
 ): void {
   void exchange(
-    address,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: toUrl(parameters),
-    },
+    () => [
+      address,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: toUrl(parameters),
+      },
+    ],
     true,
     success,
     failure,
@@ -220,6 +238,13 @@ export function requestData(
   failure?: FailureHandler,
   settled?: SettledHandler,
 ): void {
-  if (code === GET) getData(buildGetAddress(address, toUrl(parameters)), success, failure, settled);
-  else postData(address, parameters, success, failure, settled);
+  if (code !== GET) postData(address, parameters, success, failure, settled);
+  else
+    void exchange(
+      () => [buildGetAddress(address, toUrl(parameters)), { method: "GET" }],
+      false,
+      success,
+      failure,
+      settled,
+    );
 }

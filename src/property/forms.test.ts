@@ -38,6 +38,10 @@ describe("the repair report", () => {
       photos: ["u/a.jpg", "u/b b.jpg", "u/c.jpg"],
       images: "&images[]=u%2Fa.jpg&images[]=u%2Fb%20b.jpg&images[]=u%2Fc.jpg",
     },
+    {
+      photos: ["维修照片(1)+副本.jpg", '"><img class="injected" src=x>.jpg'],
+      images: `&images[]=${encodeURIComponent("维修照片(1)+副本.jpg")}&images[]=%22%3E%3Cimg%20class%3D%22injected%22%20src%3Dx%3E.jpg`,
+    },
   ])(
     "with $photos.length photos sends one images[] per photo in upload order, before the type",
     async ({ photos, images }) => {
@@ -45,6 +49,7 @@ describe("the repair report", () => {
       for (const name of photos) uploaded(name);
       expect(thumbnails()).toEqual(photos.map((name) => `http://127.0.0.1:7103/Files/${name}`));
       expect(byId("photoesAndTake")?.lastElementChild?.id).toBe("photoAdd");
+      expect(document.querySelector(".injected")).toBeNull();
       setFieldValue("faultRepairType", "3");
       setFieldValue("repairContent", "电梯按钮 & 灯");
       server.on(ADD_REPAIR, envelope(null, 1, "报修已提交"));
