@@ -4,6 +4,7 @@ import { service } from "./config.ts";
 import { clearScroller, iScroller, type LoaderOptions, scrollerCache } from "./loader.ts";
 import { GET } from "./request.ts";
 import { byId, isShown } from "./screens.ts";
+import { faultPlaces } from "../testing/faults.ts";
 
 const lists = {
   catalogue: ["serviceItemScroller", "serviceItemList"],
@@ -238,7 +239,7 @@ describe("loading", () => {
     expect(loader.isLoading).toBe(false);
   });
 
-  it("a row layout that fails on a record leaves the loader free to load again", async () => {
+  it("a row layout that fails on a record is reported and leaves the loader free to load again", async () => {
     server.on("parcel/GetParcel", envelope(records("a")));
     const loader = iScroller(
       waiting({
@@ -250,6 +251,7 @@ describe("loading", () => {
     await server.settle();
     expect(loader.isLoading).toBe(false);
     expect(isShown("loadingC")).toBe(false);
+    expect(faultPlaces()).toEqual(["row layout of #newPackagesList"]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { faultPlaces } from "../testing/faults.ts";
 import { RowWindow, WHOLE_LIST_ROWS } from "./rowWindow.ts";
 
 // happy-dom lays nothing out: this fake layout stacks the content element's rows under its top padding,
@@ -184,6 +185,7 @@ describe("a windowed list", () => {
     rows.put(list, "replace");
     vi.advanceTimersByTime(40);
     expect(drawn(content).slice(0, 4)).toEqual([0, 1, Number.NaN, 3]);
+    expect(faultPlaces()).toEqual(["row layout of #content"]);
   });
 
   it("a short list, or a view with no size, is drawn at once", () => {

@@ -1,5 +1,6 @@
 import { byId } from "./screens.ts";
 import type { RowLayout } from "./template.ts";
+import { reportFault } from "./fault.ts";
 
 /** Up to this many records a list is drawn whole; a longer one keeps only the rows near the view in the DOM. */
 export const WHOLE_LIST_ROWS = 30;
@@ -246,8 +247,9 @@ export class RowWindow implements EventListenerObject {
     if (!row) {
       try {
         row = this.layout(this.records[index]);
-      } catch {
+      } catch (error) {
         // A record the layout cannot draw stands as an empty row; the other rows still show.
+        reportFault(`row layout of #${this.contentId}`, error);
         row = document.createElement("div");
       }
       this.rows[index] = row;

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { addRowLayouts, defineRow, layOutRowsAhead, type RowLayout } from "./template.ts";
+import { faultPlaces } from "../testing/faults.ts";
 
 describe("defineRow", () => {
   interface Parcel {
@@ -87,5 +88,7 @@ describe("layOutRowsAhead", () => {
       expect(row.querySelector("img")?.hidden).toBe(false);
       expect(row.textContent).toBe("");
     }
+    // A layout that cannot draw an empty record would fail on a sparse reply too.
+    expect(faultPlaces()).toEqual(["row layout laid out ahead"]);
   });
 });

@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from "lit-html";
+import { reportFault } from "./fault.ts";
 
 /** A row layout: one record in, one row node out. Values only ever become text or attributes. */
 // biome-ignore lint/suspicious/noExplicitAny: a record is server data, read field by field
@@ -17,8 +18,7 @@ export type Slots = Record<string, HTMLElement>;
 /**
  * A row layout from a static lit-html skeleton and a fill function. The skeleton is rendered once; each
  * row is a deep clone whose `data-slot` elements the fill function writes with `textContent` and
- * attributes. Rows of thousands of records cost what hand-written DOM costs, and no value is ever parsed
- * as markup.
+ * attributes, so a row costs what a hand-written one would, and no value is ever parsed as markup.
  */
 export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, record: R) => void) {
   let root: Element | null = null;
@@ -89,8 +89,9 @@ function layOutRowAhead(container: HTMLElement, layout: RowLayout): void {
     holder.appendChild(row);
     container.appendChild(holder);
     void holder.offsetHeight;
-  } catch {
-    // A layout that needs a real record is simply not laid out ahead.
+  } catch (error) {
+    // Every layout draws an empty record: one that cannot has the same fault with a sparse reply.
+    reportFault("row layout laid out ahead", error);
   } finally {
     holder.remove();
   }
