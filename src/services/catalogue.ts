@@ -6,12 +6,10 @@ import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, displayText, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
 import {
-  classGroupRow,
   isClassGroup,
   isId,
   isProduct,
   type Product,
-  productRow,
   recordOf,
   type ServiceTile,
   tileAction,
@@ -53,7 +51,7 @@ function readServiceInfo(data: unknown): ServiceInfo {
 }
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
-function openCatalogueList(list: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "usable">) {
+function openCatalogueList(list: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "usable">) {
   return iScroller({
     ...list,
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
@@ -68,7 +66,7 @@ export function goServiceHome(): void {
     url: service.GetClassByShop,
     id: "serviceItemScroller",
     contentId: "serviceItemList",
-    row: classGroupRow,
+    templateId: service.GetClassByShop,
     usable: isClassGroup,
   });
   setStatus(70);
@@ -82,7 +80,7 @@ export function goMerchantHome(tile?: ServiceTile): void {
     url: `${service.GetByClass}${serviceState.currServiceType}&`,
     id: "merchantScroller",
     contentId: "merchantList",
-    row: productRow,
+    templateId: service.GetByClass,
     usable: isProduct,
   });
   setStatus(240);
