@@ -19,7 +19,7 @@ afterEach(() => vi.useRealTimers());
 /** The list reloaded without the row at `gone`, its control having had the focus. */
 function reloadWithout(gone: string, ...left: string[]) {
   const row = document.getElementById(gone)?.parentElement;
-  (row?.querySelector("button") as HTMLElement).focus();
+  row?.querySelector<HTMLElement>("button")?.focus();
   const place = placeOf(row, ".block");
   list().innerHTML = rows(...left);
   if (place) refocus(place);
