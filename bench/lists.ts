@@ -44,7 +44,7 @@ interface Network {
   name: string;
   conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
-const LOOPBACK: Network = { key: "loopback", name: "the body all at once (loopback)" };
+export const LOOPBACK: Network = { key: "loopback", name: "the body all at once (loopback)" };
 const FAST_4G: Network = {
   key: "4g",
   name: "over Fast 4G (9 Mbit/s down, 1.5 up, 60 ms)",
@@ -123,7 +123,12 @@ const PARSE_WATCH = `
  * usual driver's network recording keeps a copy of every body for the developer tools and decodes it
  * whole on the page's thread when it has come (two tasks of 45 ms at 4x for 1.9 MB), which no phone does.
  */
-async function openPage(way: Way, address: string, count: number, network: Network): Promise<BarePage> {
+export async function openPage(
+  way: Way,
+  address: string,
+  count: number,
+  network: Network,
+): Promise<BarePage> {
   const page = await BarePage.open(THROTTLE);
   await page.send("Page.addScriptToEvaluateOnNewDocument", { source: PARSE_WATCH });
   await page.route("*parcel/GetParcel?*", await parcelServer(count));
@@ -232,7 +237,7 @@ function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): 
 }
 
 /** A tap on 待领取 until the rows have been painted, traced. */
-async function openOnce(page: BarePage, name: string): Promise<Opening | undefined> {
+export async function openOnce(page: BarePage, name: string): Promise<Opening | undefined> {
   await armListMeasure(page);
   let tapAt = 0;
   const events = await page.traced(CATEGORIES, async () => {
@@ -255,7 +260,7 @@ async function openOnce(page: BarePage, name: string): Promise<Opening | undefin
  * interval between frames of the same page sitting still just before. A text, not a function: the bench's
  * own compiler would wrap the named functions in helpers the page lacks.
  */
-async function scrolled(page: BarePage): Promise<number> {
+export async function scrolled(page: BarePage): Promise<number> {
   const dropped = await page.evaluate<number>(`(() => {
     const view = document.getElementById("newPackagesScroller");
     function frames(count, each) {
