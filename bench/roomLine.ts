@@ -222,13 +222,12 @@ export async function roomLine(bench: Bench): Promise<void> {
     // The motion's own frames: 33 a second by its rule, as the traced windows count them.
     const frames = (way: Way) => Math.max(1, traced[way].running.frames - traced[way].paused.frames);
     const perFrame = (way: Way) => rounds[way].map(({ running, paused }) => (running - paused) / frames(way));
-    const ratio = (way: Way, floor: Way) =>
-      perFrame(way)
-        .map((cost, index) => cost / perFrame(floor)[index])
-        .filter(Number.isFinite);
+    // Of the medians: a round's difference on the bare page is a few tenths of a ms a second, and a ratio
+    // of two such differences round by round is mostly noise.
+    const ratio = (way: Way, floor: Way) => [median(perFrame(way)) / median(perFrame(floor))];
     figure("room line: main thread a frame, the panel", perFrame("client"), undefined, " ms", 3);
     figure("  the same motion on a bare page", perFrame("bare"), undefined, " ms", 3);
-    figure("  panel / bare page", ratio("client", "bare"), 1.5, "×", 2);
+    figure("  panel / bare page (medians)", ratio("client", "bare"), 1.5, "×", 2);
     figure("  a bare line in the panel's page", perFrame("inPage"), undefined, " ms", 3);
     figure("  panel / bare line in the panel's page", ratio("client", "inPage"), 1.5, "×", 2);
     const shown = (way: Way) => {
