@@ -1,65 +1,29 @@
-import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 /**
- * The bundle ships as one classic script without CORS mode: module scripts and crossorigin loads are
- * refused on file URLs, and a WebView may load the client from one. The page preloads it and `start.js`
- * runs it after the first paint (see there).
+ * The page's first paint waits for start.css alone and its parse ends without running the client: the
+ * bundle (one classic script, as file URLs refuse module scripts and CORS loads) and the client's
+ * stylesheet are only preloaded; start.js runs the one, the start-up puts in the other.
  */
-function classicScript(): Plugin {
+function preloadedClient(): Plugin {
   return {
-    name: "classic-script",
+    name: "preloaded-client",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler: (page) =>
         page
           .replace(
-            /<script type="module" crossorigin src=("[^"]+")><\/script>/g,
+            /<script type="module" crossorigin src=("[^"]+")><\/script>/,
             '<link rel="preload" as="script" href=$1>',
           )
-          .replace(/ crossorigin/g, "")
-          // Last in the head: deferred scripts run in the order they stand, settings.js first.
-          .replace("</head>", '  <script defer src="./start.js"></script>\n  </head>'),
+          .replace(
+            /<link rel="stylesheet" crossorigin href=("[^"]+")>/,
+            '<link rel="preload" as="style" href=$1 fetchpriority="low">',
+          )
+          .replace(/ crossorigin/g, ""),
     },
-  };
-}
-
-/**
- * The first paint (the start picture) waits for the styles it needs and no more: start.css ships as a file
- * of its own, linked by the page, and the client's stylesheet (which has start.css in it too) is only
- * preloaded, after it; start.js puts it in, and the first screen waits for it.
- */
-function firstPaintStyles(): Plugin {
-  return {
-    name: "first-paint-styles",
-    apply: "build",
-    generateBundle() {
-      const css = readFileSync("src/styles/start.css", "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
-      this.emitFile({ type: "asset", fileName: "start.css", source: css.replace(/\n\s*\n/g, "\n").trim() });
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler: (page) =>
-        page.replace(
-          /<link rel="stylesheet"(?: crossorigin)? href=("[^"]+\.css")>/,
-          '<link rel="stylesheet" href="./start.css">\n    <link rel="preload" as="style" href=$1 fetchpriority="low">',
-        ),
-    },
-  };
-}
-
-/**
- * `settings.js` is a deployment's own file, loaded before the bundle and never bundled. Deferred, like the
- * start script after it: neither holds up the first paint of the start picture.
- */
-function deploymentSettings(): Plugin {
-  return {
-    name: "deployment-settings",
-    transformIndexHtml: () => [
-      { tag: "script", attrs: { defer: true, src: "./settings.js" }, injectTo: "head" },
-    ],
   };
 }
 
@@ -85,7 +49,7 @@ export function sanitiserMadeOnUse(): Plugin {
 // Relative asset paths: dist/ must work from any folder of a static server and from a WebView's file URL.
 export default defineConfig({
   base: "./",
-  plugins: [deploymentSettings(), classicScript(), firstPaintStyles(), sanitiserMadeOnUse()],
+  plugins: [preloadedClient(), sanitiserMadeOnUse()],
   build: {
     outDir: "dist",
     target: ["es2017", "chrome61", "safari12"],

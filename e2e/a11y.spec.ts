@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, settledScreen, test } from "./fixtures.ts";
 import { residentAtHome, residentTables, type Screen, visitor } from "./screens.ts";
 
 // axe-core over every screen and overlay of the client: no serious or critical violation, every control a
@@ -119,7 +119,7 @@ async function audit(page: Page, screens: Screen[]): Promise<Record<string, Find
     await expect(page.locator(screen.shown), screen.name).toBeVisible();
     // Caught as it comes up: a motion that less motion does not stop is still running.
     const moving = await motions(page);
-    await page.waitForTimeout(300);
+    await settledScreen(page);
     const list = [
       ...moving,
       ...(await violations(page)),

@@ -3,20 +3,16 @@ import { expect, failOnPageErrors, logInAsDemo, tapOn, test } from "./fixtures.t
 
 failOnPageErrors();
 
-/** Which banner page the strip shows (by its place), which dot is lit, and what animates. */
+/** Which banner page the strip shows (by its place once a slide is over) and which dot is lit. */
 function banner(page: Page) {
   return page.evaluate(() => {
     const strip = document.getElementById("siftFoucus1") as HTMLElement;
     const frame = strip.parentElement?.getBoundingClientRect().width ?? 1;
     const x = new DOMMatrix(getComputedStyle(strip).transform).m41;
-    const dots = [0, 1, 2].map((i) =>
-      Number(getComputedStyle(document.getElementById(`siftFoucus1_${i}`) as Element).opacity),
+    const lit = [0, 1, 2].find(
+      (i) => document.getElementById(`siftFoucus1_${i}`)?.className === "dotSelected",
     );
-    return {
-      page: Math.round(-x / frame) || 0,
-      lit: dots.indexOf(Math.max(...dots)),
-      running: document.getAnimations().filter((motion) => motion.playState === "running").length,
-    };
+    return { page: Math.round(-x / frame) || 0, lit };
   });
 }
 
@@ -33,37 +29,48 @@ async function drag(page: Page, fromX: number, toX: number): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-test("the home banner slides by itself on the compositor, with its dots; a swipe takes over and the rhythm goes on", async ({
+/** A resident with a saved session opens the client on a paused clock: the home screen at one second. */
+async function reopenOnClock(page: Page): Promise<void> {
+  await logInAsDemo(page);
+  await page.clock.install({ time: new Date("2026-12-23T09:59:00+08:00") });
+  await page.clock.pauseAt(new Date("2026-12-23T10:00:00+08:00"));
+  await page.reload();
+  await page.clock.runFor(1000);
+  await expect(page.locator("#investHome")).toBeVisible();
+}
+
+test("the banner's first slide comes 3.5 s after load; it slides on in its rhythm, a swipe included", async ({
   app: page,
 }) => {
-  await logInAsDemo(page);
-  // The strip and its three dots: one animation each, declared once; nothing is set per slide.
-  await expect.poll(() => banner(page)).toMatchObject({ page: 0, lit: 0, running: 4 });
-  await expect.poll(() => banner(page), { timeout: 6_000 }).toMatchObject({ page: 1, lit: 1, running: 4 });
+  await reopenOnClock(page);
+  await page.clock.runFor(2499);
+  expect(await banner(page)).toEqual({ page: 0, lit: 0 });
+  await page.clock.runFor(1);
+  // The slide itself is a CSS transition, on the page's own time.
+  await expect.poll(() => banner(page)).toEqual({ page: 1, lit: 1 });
   await page.screenshot({ path: "shots/carousel-page1.png" });
 
-  // Another screen in front: nothing animates; back home, the cycle goes on from where it was.
+  // Another screen in front: nothing slides; back home, the rhythm goes on from where it was.
   await tapOn(page, "#investHome .tab-mine");
   await expect(page.locator("#myHome")).toBeVisible();
-  expect((await banner(page)).running).toBe(0);
+  await page.clock.runFor(3500);
   await tapOn(page, "#myHome .tab-home");
-  await expect.poll(() => banner(page)).toMatchObject({ running: 4 });
+  expect(await banner(page)).toEqual({ page: 1, lit: 1 });
 
-  // A swipe to the left moves one page on from the page shown, and the cycle starts again from there.
-  const before = (await banner(page)).page;
+  // A swipe to the left moves one page on; the next slide keeps to the rhythm counted from load.
   await drag(page, 300, 100);
-  const after = Math.min(before + 1, 2);
-  await expect.poll(() => banner(page)).toMatchObject({ page: after, lit: after, running: 4 });
-  await expect
-    .poll(() => banner(page), { timeout: 6_000 })
-    .toMatchObject({ page: (after + 1) % 3, lit: (after + 1) % 3 });
+  await expect.poll(() => banner(page)).toEqual({ page: 2, lit: 2 });
+  await page.clock.runFor(3499);
+  expect((await banner(page)).lit).toBe(2);
+  await page.clock.runFor(1);
+  await expect.poll(() => banner(page)).toEqual({ page: 0, lit: 0 });
 });
 
 test.describe("with less motion asked for", () => {
   test.use({ reducedMotion: "reduce" });
   test("the banner stands still", async ({ app: page }) => {
-    await logInAsDemo(page);
-    await page.waitForTimeout(4_000);
-    expect(await banner(page)).toMatchObject({ page: 0, lit: 0, running: 0 });
+    await reopenOnClock(page);
+    await page.clock.runFor(3 * 3500);
+    expect(await banner(page)).toEqual({ page: 0, lit: 0 });
   });
 });

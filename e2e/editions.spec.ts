@@ -107,7 +107,7 @@ test("a partner edition from its settings file alone: its brand everywhere, a li
     // The about screen's contact lines are the partner's, and no text of the client names today's brand
     // (the stores' names are the servers' data, and stay as they are).
     const about = await page.locator("#about").evaluate((screen) => screen.textContent ?? "");
-    expect(about).toContain("www.chengyuan-linli.cn");
+    expect(about).toContain("www.chengyuan.example");
     expect(about).toContain("澄园邻里服务号");
     const screens = await page.evaluate(() =>
       [...document.querySelectorAll("#loginHome, #about, .profile, #investHome .titlebar-title")].map(

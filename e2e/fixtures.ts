@@ -193,3 +193,30 @@ export function failOnPageErrors(): void {
     expect(faults).toEqual([]);
   });
 }
+
+/**
+ * Two frames of the page: by then a scroll's events have run, with what they drew in the next frame, and so
+ * has the compatibility click that follows a tap, when one follows.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * A screen that has come up has done what it does as it comes: its title has the focus (a frame, then a
+ * task), every entrance animation has ended, and the control tapped to open it is no longer pressed
+ * (Chromium holds `:active` a moment after a tap). Endless motions (a running line, a spinner) go on.
+ */
+export async function settledScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector(":active") === null);
+  await page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const entrances = document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === "running" && animation.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    await Promise.all(entrances.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, logInAsDemo, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, logInAsDemo, nextFrames, tapOn, test } from "./fixtures.ts";
 
 const COUNT = 10_000;
 
@@ -24,7 +24,7 @@ async function scrollList(page: Page, to: "end" | "start"): Promise<void> {
     await page.locator("#newPackagesScroller").evaluate((view, end) => {
       view.scrollTop = end ? view.scrollHeight : 0;
     }, to === "end");
-    await page.waitForTimeout(100);
+    await nextFrames(page);
   }
 }
 
@@ -227,7 +227,7 @@ for (const list of FEATURE_LISTS) {
       await page.locator(list.scroller).evaluate((view) => {
         view.scrollTop = view.scrollHeight;
       });
-      await page.waitForTimeout(100);
+      await nextFrames(page);
     }
     await expect(list.row(page, LONG)).toBeVisible();
     expect(await rowsInDom.count()).toBeLessThan(60);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, nextFrames, settledScreen, tapOn, test } from "./fixtures.ts";
 
 const SCREENS = ["investHome", "myHome", "setting", "about"] as const;
 
@@ -31,10 +31,16 @@ async function tapTo(page: Page, selector: string, id: string): Promise<void> {
 /** History entries (the back key's steps) that the client has added so far. */
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
-/** The phone's back key, and time for the client to take the report. */
+/** The phone's back key; resolves once the client has taken the history report. */
 async function backKey(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  await page.evaluate(
+    () =>
+      new Promise<void>((taken) => {
+        // The client listens from start-up, so its listener has run when this later one runs.
+        addEventListener("popstate", () => taken(), { once: true });
+        history.back();
+      }),
+  );
 }
 
 /**
@@ -113,32 +119,36 @@ test.describe("frame navigation", () => {
     const start = await historyLength(page);
     // The settings icon sits where the settings screen has its back button: a ghost click would go back.
     await tapTo(page, "#myHome .icon-settings", "setting");
-    await page.waitForTimeout(400);
+    await nextFrames(page);
     await expectFront(page, "setting");
     expect(await historyLength(page)).toBe(start + 1);
     await tapTo(page, "#setting .cell:has-text('关于我们')", "about");
-    await page.waitForTimeout(400);
+    await nextFrames(page);
     expect(await historyLength(page)).toBe(start + 2);
     // One back tap pops one screen, not two.
     await tapTo(page, "#about .titlebar-back", "setting");
-    await page.waitForTimeout(400);
+    await nextFrames(page);
     await expectFront(page, "setting");
   });
 
   test("the phone and store overlays hide a second after a tap; closed tiles show their notice", async ({
     app: page,
   }) => {
-    await tapOn(page, "#investHome .icon-phone");
+    await page.clock.install();
+    for (const [control, overlay] of [
+      ["#investHome .icon-phone", "#telHome"],
+      ["#investHome .store-label", "#storeHome"],
+    ]) {
+      await tapOn(page, control);
+      await expect(page.locator(overlay)).toBeVisible();
+      await page.locator(overlay).tap({ position: { x: 20, y: 20 } });
+      await page.clock.runFor(900);
+      await expect(page.locator(overlay)).toBeVisible();
+      await page.clock.runFor(100);
+      await expect(page.locator(overlay)).toBeHidden();
+      await expectFront(page, "investHome");
+    }
     await expect(page.locator("#telHome a")).toHaveText(["物业电话", "店铺电话", "咨询电话"]);
-    await page.locator("#telHome").tap({ position: { x: 20, y: 20 } });
-    await page.waitForTimeout(500);
-    await expect(page.locator("#telHome")).toBeVisible();
-    await expect(page.locator("#telHome")).toBeHidden({ timeout: 1500 });
-    await expectFront(page, "investHome");
-    await tapOn(page, "#investHome .store-label");
-    await expect(page.locator("#storeHome")).toBeVisible();
-    await page.locator("#storeHome").tap({ position: { x: 20, y: 20 } });
-    await expect(page.locator("#storeHome")).toBeHidden({ timeout: 1500 });
     for (const tile of ["商城", "社区"]) {
       await tapOn(page, `#investHome .tile:has-text('${tile}')`);
       await expect(page.locator("#message")).toHaveText("尚未开通，谢谢关注！");
@@ -151,7 +161,7 @@ test("screenshots of the frame screens at 360, 390 and 430 px", async ({ app: pa
   await logIn(page);
   // Wait for the store context and the first tick texts, as a resident would see them.
   await expect(page.locator("#investHome .cityLabel")).not.toHaveText("Brelvane");
-  await page.waitForTimeout(1200);
+  await expect(page.locator("#sendTip")).not.toBeEmpty();
   for (const width of [360, 390, 430]) {
     await page.setViewportSize({ width, height: 800 });
     for (const id of SCREENS) {
@@ -193,7 +203,7 @@ test("screenshots of the frame screens at 360, 390 and 430 px", async ({ app: pa
     ["#investHome .tile:has-text('商城')", "notice"],
   ]) {
     await tapOn(page, control);
-    await page.waitForTimeout(400);
+    await settledScreen(page);
     await page.screenshot({ path: `shots/frame-${name}-390.png` });
     if (name !== "notice") await page.locator(`#${name}`).tap({ position: { x: 20, y: 20 } });
     await expect(page.locator("#telHome, #storeHome, #messageC").locator("visible=true")).toHaveCount(0, {

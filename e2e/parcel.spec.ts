@@ -1,5 +1,4 @@
 import type { Locator, Page } from "@playwright/test";
-import { amountsLines, readCharges } from "../src/parcel/amounts.ts";
 import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
 
 /** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
@@ -67,16 +66,19 @@ async function parcelArrives(desk: Staff, barcode: string, price: string): Promi
   expect(reply.state).toBe(1);
 }
 
-/** Applies for delivery with the button and returns the lines the amounts block must show for the reply. */
-async function apply(page: Page, button: string) {
-  const [reply] = await Promise.all([
-    page.waitForResponse((response) => response.url().includes("parcel/ApplyDelivery")),
-    tapOn(page, `#newPackages button:has-text('${button}')`),
-  ]);
-  return amountsLines(readCharges((await reply.json()).data));
+/** The amounts block as the resident reads it; the dispatch and ticket lines are padded with no-break spaces. */
+interface Amounts {
+  title: string;
+  price: string;
+  dispatch: string;
+  ticket: string;
+  total: string;
+  tickets: string;
 }
 
-async function expectAmounts(page: Page, prefix: "time" | "quick", lines: ReturnType<typeof amountsLines>) {
+const NBSP = "\u00a0";
+
+async function expectAmounts(page: Page, prefix: "time" | "quick", lines: Amounts) {
   const ids = {
     title: `${prefix === "time" ? "timePackage" : "quickPackage"}Title`,
     price: `${prefix}price`,
@@ -134,10 +136,18 @@ test.describe("parcel delivery as a resident", () => {
     await expect(page.locator("#newPackagesList .is-ticked")).toHaveCount(2);
     await shot(page, "waiting");
 
-    const lines = await apply(page, "班车送");
+    await tapOn(page, "#newPackages button:has-text('班车送')");
     await expect(page.locator("#timerPackageService")).toBeVisible();
     await expect(page.locator("#timeSeconds")).toHaveText("下一班次时间:11:30-14:00");
-    await expectAmounts(page, "time", lines);
+    // Goods 0 + 12.50 yuan; a shuttle costs 1 yuan a parcel, met by one of the resident's 13 coupons each.
+    await expectAmounts(page, "time", {
+      title: "总金额￥14.5",
+      price: "12.5元",
+      dispatch: `+${NBSP.repeat(5)}2元`,
+      ticket: `-${NBSP.repeat(6)}2元`,
+      total: "12.5元",
+      tickets: "消耗配送券2张",
+    });
     await expect(page.locator("#timePackageTel")).toHaveValue(/^1\d{10}$/);
     await expect(page.locator("#timePackageTime option:disabled")).toHaveText(["9点到11点30分"]);
     await page.locator("#timePackagePayment").selectOption("1");
@@ -163,10 +173,17 @@ test.describe("parcel delivery as a resident", () => {
     await expect(row(page, "newPackagesList", "YT9876543210").locator(".parcel-badge")).toBeVisible();
     await expect(row(page, "newPackagesList", parcel)).toContainText("包裹费用：￥3.2");
     await row(page, "newPackagesList", parcel).tap();
-    const lines = await apply(page, "闪电送");
+    await tapOn(page, "#newPackages button:has-text('闪电送')");
     await expect(page.locator("#quickPackageService")).toBeVisible();
-    await expectAmounts(page, "quick", lines);
-    expect(lines.price).toBe("3.2元");
+    // Goods 3.20 yuan; a flash delivery costs 5 yuan, met by five coupons.
+    await expectAmounts(page, "quick", {
+      title: "总金额￥8.2",
+      price: "3.2元",
+      dispatch: `+${NBSP.repeat(5)}5元`,
+      ticket: `-${NBSP.repeat(6)}5元`,
+      total: "3.2元",
+      tickets: "消耗配送券5张",
+    });
     await tapOn(page, "#quickPackageService button:text-is('立即预约')");
     await expectNotice(page, "请选择支付方式");
     await page.locator("#quickPackagePayment").selectOption("2");

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, failOnPageErrors, nextFrames, staff, tapOn, test } from "./fixtures.ts";
 import { png } from "./pictures.ts";
 
 /** Screenshots for judging the look, taken only when SHOTS is set. */
@@ -41,6 +41,7 @@ function roomMotions(page: Page) {
       .filter((animation) => (animation.effect as KeyframeEffect | null)?.target?.closest("#propertyAddr"))
       .map((animation) => ({
         state: animation.playState,
+        time: Number(animation.currentTime),
         duration: Number(animation.effect?.getTiming().duration),
         width: (document.querySelector("#propertyAddr .room-copy") as HTMLElement).offsetWidth,
       })),
@@ -81,7 +82,7 @@ test("a resident reads a new notice, files a repair report with two photos and r
   expect(motion.duration).toBeCloseTo(motion.width * 30, -2);
   await expect(app.locator("#propertyTel1")).toHaveAttribute("href", "tel:028-85550001");
   await expect(app.locator("#propertyTel")).toHaveText("028-85550001");
-  await app.waitForTimeout(600);
+  await expect.poll(async () => (await roomMotions(app))[0]?.time).toBeGreaterThan(0);
   await shot(app, "panel");
 
   // A notice the office publishes now is at the top of the list and opens without a request.
@@ -225,7 +226,8 @@ test("with reduced motion the long room stands still and wraps, whole", async ({
   await logIn(app);
   await tapOn(app, "#investHome .tile:has-text('物业')");
   await expect(app.locator("#propertyHome")).toBeVisible();
-  await app.waitForTimeout(300);
+  // The line's size is observed in the frames after it is laid out, when a run would be given its motion.
+  await nextFrames(app);
   expect(await roomMotions(app)).toEqual([]);
   const [line, copy] = await app.evaluate(() => {
     const strip = document.getElementById("propertyAddr") as HTMLElement;

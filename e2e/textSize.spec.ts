@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, settledScreen, tapOn, test } from "./fixtures.ts";
 import { mornings, residentAtHome, residentTables, type Screen, visitor } from "./screens.ts";
 
 // The client at 200 % text size (the system's font size doubled): every text still fits its box and no two
@@ -107,18 +107,18 @@ test("at 200 % text size the home, personal, list, booking and order form screen
   expect(await textFaults(page, "#investHome")).toEqual([]);
   await tapOn(page, ".tab-mine");
   await expect(page.locator("#myHome")).toBeVisible();
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await shot(page, "personal");
   expect(await textFaults(page, "#myHome")).toEqual([]);
   await tapOn(page, "#myHome button.tile:has-text('待领取')");
   await expect(page.locator("#newPackagesList .parcel-row").first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await shot(page, "list");
   expect(await textFaults(page, "#newPackages")).toEqual([]);
   await page.locator("#newPackagesList .parcel-row", { hasText: "SF1234567890123" }).tap();
   await tapOn(page, "#newPackages button:has-text('班车送')");
   await expect(page.locator("#timerPackageService")).toBeVisible();
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await shot(page, "booking");
   expect(await textFaults(page, "#timerPackageService")).toEqual([]);
   await tapOn(page, "#timerPackageService .titlebar-back");
@@ -128,7 +128,7 @@ test("at 200 % text size the home, personal, list, booking and order form screen
   await tapOn(page, "#serviceItemList .service-tile:has-text('家庭保洁')");
   await page.locator("#merchantList .product-row").first().tap();
   await expect(page.locator("#newServiceTel")).toHaveValue(/^1\d{10}$/);
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await shot(page, "order-form");
   expect(await textFaults(page, "#orderService")).toEqual([]);
 });
@@ -139,7 +139,7 @@ async function walkAtDouble(page: Page, part: string, screens: Screen[]): Promis
   for (const screen of screens) {
     await screen.open(page);
     await expect(page.locator(screen.shown), screen.name).toBeVisible();
-    await page.waitForTimeout(300);
+    await settledScreen(page);
     await shot(page, `${part}-${screen.name}`.replace(/[^a-z]+/g, "-"));
     const faults = await textFaults(page, screen.shown);
     if (faults.length) found[screen.name] = faults;

@@ -7,15 +7,14 @@ import { logIn, tap, toMyHome, watchers } from "./fuzz/harness.ts";
 import { callbackFields, type ListGroup, listGroups, noticeFields } from "./xss/fields.ts";
 import { type Journey, journeys } from "./xss/journeys.ts";
 import { inPage, pageHelpers } from "./xss/page.ts";
-import { payloads } from "./xss/payloads.ts";
+import { payloadSample, payloads } from "./xss/payloads.ts";
 import { CLIENT, purifyLeftovers } from "./xss/purify.ts";
 import { XSS_DIR, type XssFigures } from "./xss/table.ts";
 
-// Lists and callbacks take the whole corpus in every run; the fields that need one exchange per payload
-// take every XSS_STRIDE-th payload (5 in `npm test`, 1 in `npm run xss`).
+// The client's fields take one payload of each kind in `npm test` and the whole corpus in `npm run xss`
+// (XSS_CORPUS=all); the shell's callbacks and the sanitiser, which cost no exchange, take the whole corpus.
 const corpus = payloads();
-const stride = Number(process.env.XSS_STRIDE ?? 5);
-const strided = corpus.filter((_, index) => index % stride === 0);
+const sent = process.env.XSS_CORPUS === "all" ? corpus : payloadSample();
 
 type Servers = { serviceUrl: string; propertyUrl: string; imageUrl: string };
 const origins = (standIns: Servers) =>
@@ -87,7 +86,7 @@ test.describe("lists", () => {
       policy,
     }) => {
       test.setTimeout(120_000);
-      const records = corpus.map((payload, index) => group.record(payload, index));
+      const records = sent.map((payload, index) => group.record(payload, index));
       await answer(
         page,
         standIns,
@@ -104,19 +103,19 @@ test.describe("lists", () => {
       for (const selector of group.open) await tap(page, selector);
       await expect(page.locator(group.rows).first()).toBeVisible({ timeout: 20_000 });
       const shown = await readRows(page, group);
-      expect(shown).toHaveLength(corpus.length);
+      expect(shown).toHaveLength(sent.length);
       const mismatches: string[] = [];
       shown.forEach((texts, index) => {
         texts.forEach((text, f) => {
           const field = group.fields[f];
-          const expected = field.expected ? field.expected(corpus[index]) : corpus[index];
+          const expected = field.expected ? field.expected(sent[index]) : sent[index];
           if (text !== expected) mismatches.push(`${field.name} #${index}: ${text} ≠ ${expected}`);
         });
       });
       const ran = await executions(page);
       report(
         `list ${group.name}`,
-        corpus.length,
+        sent.length,
         group.fields.length,
         mismatches,
         ran,
@@ -178,12 +177,12 @@ for (const journey of journeys) {
     policy,
   }) => {
     test.setTimeout(180_000);
-    const sent = journey.payloads ? journey.payloads(strided) : strided;
-    const mismatches = await walkJourney(page, client.url, standIns, journey, sent);
+    const placed = journey.payloads ? journey.payloads(sent) : sent;
+    const mismatches = await walkJourney(page, client.url, standIns, journey, placed);
     const ran = await executions(page);
     const fields = journey.stages.flatMap((stage) => stage.fields);
     const violations = policy.violations.length;
-    report(journey.name, sent.length, Math.max(1, fields.length), mismatches, ran, violations);
+    report(journey.name, placed.length, Math.max(1, fields.length), mismatches, ran, violations);
     expect(mismatches.slice(0, 5)).toEqual([]);
     expect(ran).toBe(0);
   });
@@ -232,7 +231,7 @@ test("notices built from replies show each payload exactly, as text", async ({
   policy,
 }) => {
   test.setTimeout(180_000);
-  const queue = strided.flatMap((payload) => noticeFields.map((field) => field.reply(payload)));
+  const queue = sent.flatMap((payload) => noticeFields.map((field) => field.reply(payload)));
   await answer(
     page,
     standIns,
@@ -256,12 +255,12 @@ test("notices built from replies show each payload exactly, as text", async ({
   }, queue.length);
   const mismatches: string[] = [];
   shown.forEach((text, index) => {
-    const payload = strided[Math.floor(index / noticeFields.length)];
+    const payload = sent[Math.floor(index / noticeFields.length)];
     const field = noticeFields[index % noticeFields.length];
     if (text !== payload) mismatches.push(`${field.name} #${index}: ${text}`);
   });
   const ran = await executions(page);
-  report("login notices", strided.length, noticeFields.length, mismatches, ran, policy.violations.length);
+  report("login notices", sent.length, noticeFields.length, mismatches, ran, policy.violations.length);
   expect(mismatches.slice(0, 5)).toEqual([]);
   expect(ran).toBe(0);
 });

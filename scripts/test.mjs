@@ -26,6 +26,7 @@ function readJson(file) {
 
 step("format", "npx", ["biome", "format", "."]);
 step("lint", "npx", ["biome", "lint", "."]);
+step("import arrows", "node", ["scripts/imports.mjs"]);
 // Offline: no telemetry, no update check (redocly.yaml says so too).
 step("lint openapi", "npx", ["redocly", "lint", "server/openapi.yaml"], {
   REDOCLY_TELEMETRY: "off",

@@ -87,6 +87,19 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
   throw new Error("WebKitWebDriver did not start");
 }
 
+/** Ends a process and waits for it to be gone, a second at most. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, 1_000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      done();
+    });
+    child.kill();
+  });
+}
+
 interface Worker {
   url: string;
   process: ChildProcess;
@@ -222,9 +235,13 @@ async function main(): Promise<number> {
       }),
     );
   } finally {
-    for (const worker of workers) worker.process.kill();
-    display?.kill();
-    rmSync(temp, { recursive: true, force: true });
+    await Promise.all([...workers.map((worker) => stop(worker.process)), display && stop(display)]);
+    // A browser's helper processes may still be writing their caches for a moment.
+    try {
+      rmSync(temp, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch (error) {
+      console.warn(`could not remove ${temp}: ${error}`);
+    }
   }
   const passed = outcomes.filter((outcome) => outcome.passed).length;
   const failed = outcomes.length - passed;

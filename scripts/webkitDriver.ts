@@ -3,26 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   type Driver,
-  firstShown,
   type PickedFile,
-  type Target,
+  pageQuery,
+  type Query,
   target,
   type Where,
 } from "../e2e/journeys/driver.ts";
 import { type ElementRef, isElement, type WebDriverSession } from "./webdriver.ts";
-
-/** The option of a selection list with this value; run in the page. */
-function optionOf({ where, value }: { where: Target; value: string }): Element | null {
-  const fold = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim();
-  const list = Array.from(document.querySelectorAll(where.css)).find((element) => {
-    const content = fold(element.textContent);
-    return (
-      (where.text === undefined || content.includes(where.text)) &&
-      (where.is === undefined || content === where.is)
-    );
-  });
-  return Array.from(list?.querySelectorAll("option") ?? []).find((option) => option.value === value) ?? null;
-}
 
 function byId(id: string): Element | null {
   return document.getElementById(id);
@@ -35,7 +22,10 @@ function byId(id: string): Element | null {
 export function webkitDriver(session: WebDriverSession): Driver {
   const files = mkdtempSync(join(tmpdir(), "webkit-files-"));
   const element = async (where: Where): Promise<ElementRef> => {
-    const found = await session.execute(firstShown as (arg: never) => unknown, target(where));
+    const found = await session.execute(pageQuery as (arg: never) => unknown, {
+      where: target(where),
+      get: "first",
+    } satisfies Query);
     if (!isElement(found)) throw new Error(`nothing shows for ${JSON.stringify(where)}`);
     return found;
   };
@@ -52,10 +42,11 @@ export function webkitDriver(session: WebDriverSession): Driver {
       if (text !== "") await session.sendKeys(field, text);
     },
     select: async (where, value) => {
-      const option = await session.execute(optionOf as (arg: never) => unknown, {
+      const option = await session.execute(pageQuery as (arg: never) => unknown, {
         where: target(where),
+        get: "option",
         value,
-      });
+      } satisfies Query);
       if (!isElement(option)) throw new Error(`no option ${value} in ${JSON.stringify(where)}`);
       await session.click(option);
     },

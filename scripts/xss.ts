@@ -1,4 +1,4 @@
-// `npm run xss`: the whole XSS corpus in every field (XSS_STRIDE=1), then the table over every run.
+// `npm run xss`: the whole XSS corpus in every field (XSS_CORPUS=all), then the table over every run.
 // `--table` prints the table of the last run only. Needs dist/.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, rmSync } from "node:fs";
@@ -14,7 +14,7 @@ if (!tableOnly) {
     ["playwright", "test", "e2e/xss.spec.ts", "--reporter=line", ...process.argv.slice(2)],
     {
       stdio: "inherit",
-      env: { ...process.env, XSS_STRIDE: process.env.XSS_STRIDE ?? "1" },
+      env: { ...process.env, XSS_CORPUS: "all" },
     },
   );
   status = run.status ?? 1;

@@ -110,7 +110,7 @@ describe("registration and passwords", () => {
   });
 
   it("refuses codes for numbers that are not mobile numbers", async () => {
-    for (const phone of ["1381234567", "+8613812345678", "1541234 5678", ""]) {
+    for (const phone of ["1381234567", "+8513812345678", "1541234 5678", "86 1381234567", ""]) {
       expect((await post(s.service("person/sendCode"), [["phone", phone]])).body.state).toBe(0);
     }
   });
@@ -150,6 +150,92 @@ describe("registration and passwords", () => {
     expect((await get(s.service("person/getinfonumber"), [["token", token]])).body.state).toBe(0);
     await expect(s.login(phone, "first1")).rejects.toThrow();
     await s.login(phone, "second2");
+  });
+});
+
+describe("phone spellings", () => {
+  // the demo resident's 13800138000 as residents dial and type it
+  const SPELLINGS = [
+    "8613800138000",
+    "+86 138 0013 8000",
+    "013800138000",
+    "1795113800138000",
+    " 138 0013 8000 ",
+  ];
+
+  it.each(SPELLINGS)(
+    "knows %j as the demo resident's phone: login, binding, registration",
+    async (spelling) => {
+      await s.login(spelling);
+      expect((await get(s.service("person/IsUserBind"), [["phone", spelling]])).body).toBe(true);
+      await post(s.service("person/sendCode"), [["phone", spelling]]);
+      const code = await s.smsCode(demo.phone);
+      const again = await post(s.service("person/register"), [
+        ["phone", spelling],
+        ["code", code],
+        ["password", "second-account"],
+        ["pwd", "1"],
+      ]);
+      expect(again.body).toMatchObject({ state: 0, message: expect.stringContaining("已注册") });
+      expect(
+        (
+          s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone LIKE '%13800138000'").get() as {
+            n: number;
+          }
+        ).n,
+      ).toBe(1);
+    },
+  );
+
+  it("counts every spelling against one SMS quota", async () => {
+    const t = await startTestStandIns({ limits: { codesPerPhone: [{ count: 3, windowMs: HOUR }] } });
+    try {
+      const answers = [];
+      for (const spelling of SPELLINGS.slice(0, 4))
+        answers.push((await post(t.service("person/sendCode"), [["phone", spelling]])).body.state);
+      expect(answers).toEqual([1, 1, 1, 0]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("keeps the phone of an address and an order as the bare number", async () => {
+    const token = await s.login();
+    const added = await post(s.service("person/AddUserAddress"), [
+      ["token", token],
+      ["shop", 1],
+      ["shopsmall", 1],
+      ["name", "陈小雨"],
+      ["phone", "+86 139 0013 9000"],
+      ["address", "5栋101"],
+      ["isdefault", "false"],
+    ]);
+    expect(added.body.state).toBe(1);
+    const phones = s.db.prepare("SELECT phone FROM addresses WHERE detail = '5栋101'").all();
+    expect(phones).toEqual([{ phone: "13900139000" }]);
+  });
+});
+
+describe("tokens", () => {
+  it("drops ended tokens, every resident's, and the property logins made with them", async () => {
+    const t = await startTestStandIns();
+    try {
+      const count = (table: string) =>
+        (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const ended = [];
+      for (let i = 0; i < 5; i += 1) ended.push(await t.login());
+      t.db.prepare("INSERT INTO property_logins (token, owner_id) VALUES (?, 1)").run(ended[0]);
+      t.advance(2 * HOUR);
+      // the neighbour's login prunes the demo resident's ended tokens too
+      await t.login(demo.neighbourPhone, demo.neighbourPassword);
+      expect(count("tokens")).toBe(1);
+      expect(count("property_logins")).toBe(0);
+      const fresh = await t.login();
+      expect(count("tokens")).toBe(2);
+      expect((await get(t.service("person/getinfonumber"), [["token", fresh]])).body.state).toBe(1);
+    } finally {
+      await t.close();
+    }
   });
 });
 

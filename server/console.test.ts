@@ -73,6 +73,24 @@ describe("console actions", () => {
     expect((await s.console("parcels", body)).body.state).toBe(0);
   });
 
+  it.each([
+    ["an empty phone", { phone: " " }, "phone", "请填写收件人手机号"],
+    ["a phone that is no mobile number", { phone: "12345" }, "phone", "收件人手机号格式错误"],
+    ["an over-long waybill", { barcode: "9".repeat(41) }, "barcode", "运单号不能超过40字"],
+    ["a price that is no amount", { price: "3,20" }, "price", "代收费用格式错误，请填写金额，如 12.50"],
+    ["a waybill that is no text", { barcode: { $ne: 1 } }, "barcode", "运单号格式错误"],
+  ])("names the field of a parcel refused for %s", async (_case, change, name, message) => {
+    const body = {
+      phone: demo.phone,
+      shopId: 1,
+      barcode: "SF1",
+      delivery: "顺丰速运",
+      price: "0",
+      ...change,
+    };
+    expect((await s.console("parcels", body)).body).toEqual({ state: 0, message, data: { field: name } });
+  });
+
   it("lists the SMS codes sent, newest first", async () => {
     await post(s.service("person/sendCode"), [["phone", "13512345670"]]);
     await post(s.service("person/sendCode"), [["phone", "13512345671"]]);
@@ -88,6 +106,135 @@ describe("console actions", () => {
       valid: true,
     });
     expect((await s.consoleGet("sms", [["phone", "13000000000"]])).body.state).toBe(0);
+  });
+});
+
+describe("console deliveries", () => {
+  /** Books the demo resident's waiting parcels of these waybills, as the client's booking screens do. */
+  async function book(token: string, barcodes: string[], flash: boolean, payType: 1 | 2, run = [14, 0]) {
+    const ids = (await waiting(token))
+      .filter((parcel) => barcodes.includes(parcel.barcode))
+      .map((parcel) => parcel.pid)
+      .join(",");
+    const quote = await get(s.service("parcel/ApplyDelivery"), [
+      ["type", flash ? 1 : 0],
+      ["ids", ids],
+      ["token", token],
+    ]);
+    const booked = await post(s.service("parcel/AddParcelOrder"), [
+      ["ids", ids],
+      ["token", token],
+      ["pay_type", payType],
+      ["price", quote.body.data.price],
+      ["deli_price", quote.body.data.distribution_charge],
+      ["hous", run[0]],
+      ["minute", run[1]],
+      ["type", flash ? 1 : 0],
+    ]);
+    expect(booked.body.state).toBe(1);
+    return booked.body.data as number;
+  }
+  const deliveries = async (search = "") =>
+    (await s.consoleGet("overview", [["deliverySearch", search]])).body.data.deliveries as {
+      id: number;
+      run: string;
+      stage: string;
+      cash: number;
+      payState: number;
+      parcels: { barcode: string; shop: string; state: number }[];
+    }[];
+
+  it("lists each booking with where, when and what to collect, and moves all its parcels at once", async () => {
+    const t = await startTestStandIns();
+    const previous = s;
+    s = t;
+    try {
+      const token = await s.login();
+      await s.console("parcels", {
+        phone: demo.phone,
+        shopId: 1,
+        barcode: "DB0001",
+        delivery: "德邦快递",
+        price: "3.2",
+      });
+      const shuttle = await book(token, ["SF1234567890123", "DB0001"], false, 2);
+      const flash = await book(token, ["YT9876543210"], true, 1);
+      const list = await deliveries();
+      // flash first, then the shuttle runs of the day in time order: the seeded 14:00 booking, then this one
+      expect(list.map((delivery) => [delivery.id, delivery.run])).toEqual([
+        [flash, "闪电送"],
+        [1, "14:00-17:00"],
+        [shuttle, "14:00-17:00"],
+      ]);
+      const cashDue = list.find((delivery) => delivery.id === shuttle);
+      expect(cashDue).toMatchObject({
+        resident: "陈小雨",
+        residentPhone: demo.phone,
+        receiver: "陈小雨",
+        phone: demo.phone,
+        address: "锦华苑 3栋2单元1802号",
+        flash: false,
+        day: "2025-05-06",
+        payType: 2,
+        payState: 1,
+        stage: "booked",
+        parcels: [
+          { barcode: "SF1234567890123", delivery: "顺丰速运", shop: expect.any(String), state: 4 },
+          { barcode: "DB0001", delivery: "德邦快递", shop: expect.any(String), state: 4 },
+        ],
+      });
+      // the goods' charge: the delivery fee is paid with coupons
+      expect(cashDue).toMatchObject({ money: 320, cash: 320 });
+      expect(list.find((delivery) => delivery.id === flash)).toMatchObject({ cash: 0, payType: 1 });
+
+      const step = (action: string) => s.console(`deliveries/${shuttle}`, { action });
+      expect((await step("deliver")).body).toMatchObject({ state: 0, message: "请先出库配送" });
+      expect((await step("dispatch")).body).toMatchObject({ state: 1, message: "已出库配送" });
+      expect((await step("dispatch")).body.state).toBe(0);
+      const onWay = await get(s.service("parcel/GetParcel"), [
+        ["token", token],
+        ["state", 2],
+      ]);
+      expect(
+        onWay.body.data
+          .filter((parcel: { state: number; barcode: string }) => parcel.state === 5)
+          .map((parcel: { barcode: string }) => parcel.barcode),
+      ).toEqual(expect.arrayContaining(["SF1234567890123", "DB0001"]));
+      expect((await step("deliver")).body).toMatchObject({ state: 1, message: "已送达" });
+      const done = (await deliveries()).find((delivery) => delivery.id === shuttle);
+      expect(done).toMatchObject({ stage: "delivered", cash: 0, payState: 2 });
+      const received = await get(s.service("parcel/GetParcel"), [
+        ["token", token],
+        ["state", 3],
+      ]);
+      expect(received.body.data.map((parcel: { barcode: string }) => parcel.barcode)).toEqual(
+        expect.arrayContaining(["SF1234567890123", "DB0001"]),
+      );
+      expect((await s.console(`deliveries/${shuttle}`, { action: "collect" })).status).toBe(400);
+      expect((await s.console("deliveries/99999", { action: "dispatch" })).body.state).toBe(0);
+    } finally {
+      s = previous;
+      await t.close();
+    }
+  });
+
+  it.each([
+    ["a phone in any spelling", "+86 138 0013 8000", demo.phone, true],
+    ["a part of a phone", "00138", demo.phone, true],
+    ["a waybill in lower case", "yd11223", demo.phone, true],
+    ["another resident's phone", demo.neighbourPhone, demo.neighbourPhone, false],
+  ])("finds deliveries and parcels by %s", async (_case, search, phone, booked) => {
+    const found = await deliveries(search);
+    expect(found.length > 0).toBe(booked);
+    expect(found.some((delivery) => delivery.id === 1)).toBe(booked);
+    for (const delivery of found) expect(delivery).toMatchObject({ residentPhone: phone });
+    const parcels = (await s.consoleGet("overview", [["parcelSearch", search]])).body.data.parcels as {
+      phone: string;
+      barcode: string;
+    }[];
+    expect(parcels.length).toBeGreaterThan(0);
+    for (const parcel of parcels) expect(parcel.phone).toBe(phone);
+    if (search === "yd11223") expect(parcels.map((parcel) => parcel.barcode)).toEqual(["YD1122334455"]);
   });
 });
 

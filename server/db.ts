@@ -12,7 +12,19 @@ export async function openDatabase(file: string, now: number): Promise<Database.
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(schema);
+  addMissingColumns(db);
   const seeded = db.prepare("SELECT COUNT(*) AS n FROM shops").get() as { n: number };
   if (seeded.n === 0) await seed(db, now);
   return db;
+}
+
+/** Columns added since a database file was created; `CREATE TABLE IF NOT EXISTS` leaves its tables as they were. */
+const ADDED_COLUMNS = [{ table: "orders", column: "receiver", definition: "TEXT NOT NULL DEFAULT ''" }];
+
+function addMissingColumns(db: Database.Database): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((existing) => existing.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }

@@ -44,6 +44,8 @@ export class Refusal extends Error {
     message: string,
     readonly state = 0,
     readonly status: ContentfulStatusCode = 200,
+    /** The form field the refusal is about, for a page that shows the message beside it. */
+    readonly field?: string,
   ) {
     super(message);
   }
@@ -63,6 +65,8 @@ export function refuse(message: string, state = 0): ServiceResult {
 export interface ListQuery {
   select: string;
   from: string;
+  /** FROM and WHERE for counting, when the joins of `from` never change the count and cost a lookup a row. */
+  countFrom?: string;
   order: string;
   args: unknown[];
 }
@@ -79,7 +83,9 @@ export function pagedList<Row>(
 ): ServiceResult {
   const pageIndex = optionalInt(params, "pageIndex", 1, 1000000) ?? 1;
   const requestedSize = optionalInt(params, "pageSize", 1, 100000);
-  const { n: allCount } = db.prepare(`SELECT COUNT(*) AS n ${query.from}`).get(...query.args) as {
+  const { n: allCount } = db
+    .prepare(`SELECT COUNT(*) AS n ${query.countFrom ?? query.from}`)
+    .get(...query.args) as {
     n: number;
   };
   const pageSize = requestedSize ?? Math.max(allCount, 1);
@@ -120,16 +126,25 @@ export async function readParams(c: Context): Promise<URLSearchParams> {
   return params;
 }
 
-/** A text parameter, or "" when absent; longer texts than `max` characters are refused. */
-export function text(params: URLSearchParams, name: string, max = 200): string {
+/**
+ * A text parameter, or "" when absent; longer texts than `max` characters are refused. `label` names a
+ * field the resident types, as the screen names it, so that the refusal tells what to shorten.
+ */
+export function text(params: URLSearchParams, name: string, max = 200, label?: string): string {
   const value = params.get(name) ?? "";
-  if (value.length > max) throw new Refusal(`参数${name}过长`, 0, 400);
+  if (value.length > max) throw new Refusal(label ? `${label}不能超过${max}字` : `参数${name}过长`, 0, 400);
   return value;
 }
 
 /** A text that must be present, trimmed; `missing` is what the resident is told when it is empty. */
-export function required(params: URLSearchParams, name: string, missing: string, max = 200): string {
-  const value = text(params, name, max).trim();
+export function required(
+  params: URLSearchParams,
+  name: string,
+  missing: string,
+  max = 200,
+  label?: string,
+): string {
+  const value = text(params, name, max, label).trim();
   if (value === "") throw new Refusal(missing);
   return value;
 }
@@ -224,6 +239,17 @@ export function standardReplies(
       allowMethods: ["GET", "POST", "OPTIONS"],
     }),
   );
+  // A path that does not decode names nothing: refused before any route or check tries to decode it.
+  app.use("*", (c, next) => {
+    const { pathname } = new URL(c.req.url);
+    try {
+      decodeURIComponent(pathname);
+    } catch {
+      standIn.log(`请求路径编码错误 ${c.req.method} ${pathname}`);
+      return Promise.resolve(c.json(refuse("请求地址错误"), 400));
+    }
+    return next();
+  });
   const limit = bodyLimit({ maxSize: maxBody, onError: (c) => c.json(refuse("请求内容过大"), 413) });
   app.use("*", (c, next) => (bodyLimitSkip.includes(c.req.path) ? next() : limit(c, next)));
   refusalReplies(app, standIn);
@@ -233,7 +259,10 @@ export function standardReplies(
 export function refusalReplies(app: Hono, standIn: StandIn): void {
   app.notFound((c) => c.json(refuse("接口不存在"), 404));
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json(refuse(error.message, error.state), error.status);
+    if (error instanceof Refusal) {
+      const refusal = refuse(error.message, error.state);
+      return c.json(error.field ? { ...refusal, data: { field: error.field } } : refusal, error.status);
+    }
     const where = `${c.req.method} ${new URL(c.req.url).pathname}`;
     if (clientAborted(error, c)) {
       standIn.log(`客户端中断请求 ${where}`);

@@ -87,6 +87,18 @@ describe("SMS code guessing", () => {
     20_000,
   );
 
+  it.each(checks)(
+    "%s refused because the server is busy leaves its code good for the next try",
+    async (_check, phone, check) => {
+      // no hash may run or wait: every change that needs one is refused as busy
+      const t = await shipped({ hashesAtOnce: 0, hashesWaiting: 0 });
+      await sendCode(t, phone);
+      const code = await t.smsCode(phone);
+      expect((await check(t, code)).body).toMatchObject({ state: 0, message: "服务器繁忙，请稍后再试" });
+      expect((await t.consoleGet("sms", [["phone", phone]])).body.data).toMatchObject({ code, valid: true });
+    },
+  );
+
   it("limits the codes sent to one phone and asked for from one address, per minute", async () => {
     const t = await shipped();
     const answers = [];

@@ -86,6 +86,35 @@ describe("paging", () => {
     expect((await history(10, 9)).data).toEqual([]);
   });
 
+  it("reads a page of a long order list through its indexes: no scan of the orders, no sort", async () => {
+    const issued: string[] = [];
+    const prepare = s.db.prepare.bind(s.db);
+    const spy = (sql: string) => {
+      issued.push(sql);
+      return prepare(sql);
+    };
+    s.db.prepare = spy as typeof s.db.prepare;
+    try {
+      for (const dataType of [1, 2, 4])
+        await get(s.service(`Order/MyOrderDetailsList?dataType=${dataType}&`), [
+          ["token", token],
+          ["pageSize", 10],
+          ["pageIndex", 2],
+        ]);
+    } finally {
+      s.db.prepare = prepare as typeof s.db.prepare;
+    }
+    const reads = issued.filter((sql) => /FROM orders/.test(sql));
+    expect(reads.length).toBe(6);
+    for (const sql of reads) {
+      const args = Array.from(sql.matchAll(/\?/g), () => 1);
+      const plan = (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[])
+        .map((step) => step.detail)
+        .join("; ");
+      expect(plan, sql).not.toMatch(/SCAN orders|TEMP B-TREE/);
+    }
+  });
+
   const propertyLists: [string, string, Pairs][] = [
     ["notices", "Notice/NoticeList", [["propertyId", 1]]],
     ["repair reports", "FaultRepair/GetMyFaultRepairList", []],

@@ -5,6 +5,21 @@ import { demo } from "./settings.ts";
 import { get, type Pairs, post, startTestStandIns, type TestStandIns } from "./testing.ts";
 
 let s: TestStandIns;
+
+/** The answer to a GET of `path` exactly as written, headers and body as text. */
+function rawGet(origin: string, path: string): Promise<string> {
+  const url = new URL(origin);
+  return new Promise((done, fail) => {
+    const socket = connect(Number(url.port), url.hostname);
+    let answer = "";
+    socket.on("data", (chunk) => {
+      answer += chunk;
+    });
+    socket.on("end", () => done(answer));
+    socket.on("error", fail);
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: close\r\n\r\n`);
+  });
+}
 let expired: string;
 beforeAll(async () => {
   s = await startTestStandIns();
@@ -326,6 +341,62 @@ describe("malformed requests", () => {
     expect(body.message).not.toBe("");
     await s.login();
   });
+
+  it.each(["Files/catalog/%zz", "Files/u/%E0%A4", "Files/catalog/clean.svg%"])(
+    "answers a path with a broken percent escape, /%s, with 400 and one log line",
+    async (path) => {
+      const logged = s.log.length;
+      // written on a socket as it is, so that nothing on the way mends the escape
+      const answer = await rawGet(new URL(s.imageUrl).origin, `/${path}`);
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toContain('"state":0');
+      expect(s.log.slice(logged)).toEqual([`请求路径编码错误 GET /${path}`]);
+    },
+  );
+
+  it.each([
+    [
+      "a message",
+      "property",
+      "OwnerLeave/AddOwnerLeave",
+      [
+        ["title", "漏水"],
+        ["content", "水".repeat(501)],
+      ],
+      "留言内容不能超过500字",
+    ],
+    [
+      "a repair report",
+      "property",
+      "FaultRepair/AddFaultRepair",
+      [
+        ["faultRepairType", 4],
+        ["content", "水".repeat(501)],
+      ],
+      "维修内容不能超过500字",
+    ],
+    [
+      "an address",
+      "service",
+      "person/AddUserAddress",
+      [
+        ["shop", 1],
+        ["shopsmall", 1],
+        ["name", "陈小雨"],
+        ["phone", demo.phone],
+        ["address", "楼".repeat(101)],
+        ["isdefault", "false"],
+      ],
+      "收货地址不能超过100字",
+    ],
+  ] as [string, "service" | "property", string, Pairs, string][])(
+    "tells the resident which field of %s is too long, as the screen names it",
+    async (_case, server, path, pairs, message) => {
+      const token = await s.login();
+      const answer = await post(s[server](path), [["token", token], ...pairs]);
+      expect(answer.body).toEqual({ state: 0, message, data: null });
+    },
+  );
 
   it("treats quotes and SQL in values as plain text", async () => {
     const answer = await post(s.service("person/Login"), [

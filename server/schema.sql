@@ -101,13 +101,15 @@ CREATE TABLE IF NOT EXISTS orders (
   waiter TEXT NOT NULL DEFAULT '',
   waiter_phone TEXT NOT NULL DEFAULT '',
   explain TEXT NOT NULL DEFAULT '',
-  -- parcel orders: 0 shuttle, 1 flash; the run booked; goods charge, delivery fee and coupons spent
+  -- parcel orders: 0 shuttle, 1 flash; the run booked; goods charge, delivery fee and coupons spent;
+  -- `receiver`, `phone` and `address` are those of the default address when the delivery was booked
   delivery_type INTEGER,
   run_hour INTEGER,
   run_minute INTEGER,
   goods_price INTEGER,
   delivery_fee INTEGER,
-  coupons_used INTEGER
+  coupons_used INTEGER,
+  receiver TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS parcels (
@@ -227,6 +229,7 @@ CREATE INDEX IF NOT EXISTS parcels_by_user ON parcels (user_id, state);
 -- one state (waiting, in progress) or of several (history): an index for each way of reading it.
 CREATE INDEX IF NOT EXISTS orders_by_user_state ON orders (user_id, kind, state, created, id);
 CREATE INDEX IF NOT EXISTS orders_by_user_newest ON orders (user_id, kind, created, id);
+CREATE INDEX IF NOT EXISTS parcels_by_order ON parcels (order_id);
 CREATE INDEX IF NOT EXISTS notices_by_property_newest ON notices (property_id, created, id);
 CREATE INDEX IF NOT EXISTS repairs_by_user_newest ON repairs (user_id, created, id);
 CREATE INDEX IF NOT EXISTS messages_by_user_newest ON leave_messages (user_id, created, id);

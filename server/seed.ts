@@ -164,6 +164,9 @@ export async function seed(db: Database.Database, now: number): Promise<void> {
         goods_price: 0,
         delivery_fee: 400,
         coupons_used: 2,
+        receiver: "陈小雨",
+        phone: demo.phone,
+        address: "锦华苑 3栋2单元1802号",
       },
     ]);
     const parcel = (row: Row): Row => ({

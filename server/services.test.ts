@@ -146,12 +146,87 @@ describe("orders", () => {
     ["a service that is not open", { serviceId: 106 }],
     ["a service of another store", { serviceId: 109 }],
     ["another resident's address", { addressId: 3 }],
-    ["an invalid phone", { phone: "138 0013 8000" }],
-    ["a time past the service's last hour", { time: "2025-05-07 19:00" }],
+    ["an invalid phone", { phone: "138 0013 800" }],
     ["a time that is not on the half hour", { time: "2025-05-07 9:15" }],
     ["a date that does not exist", { time: "2025-02-30 10:00" }],
   ])("refuses an order for %s", async (_case, change) => {
     expect((await addOrder(change)).body.state).toBe(0);
+  });
+
+  // The test clock reads 2025-05-06 10:00 in the community; service 101 runs 9–18, 105 around the clock.
+  it.each([
+    ["a year long past", "2020-01-01 10:00", false],
+    ["yesterday", "2025-05-05 12:00", false],
+    ["an hour already begun", "2025-05-06 9:30", false],
+    ["today after the lead time", "2025-05-06 11:00", true],
+    ["today's last hour", "2025-05-06 18:30", true],
+    ["past the service's last hour", "2025-05-07 19:00", false],
+    ["03:00 for a 9–18 service", "2025-05-07 3:00", false],
+    ["tomorrow's first hour", "2025-05-07 9:00", true],
+    ["the tenth day offered", "2025-05-15 9:00", true],
+    ["the eleventh day", "2025-05-16 9:00", false],
+  ])("books a 9–18 service for %s (%s): %s", async (_case, time, booked) => {
+    expect((await addOrder({ time })).body.state).toBe(booked ? 1 : 0);
+  });
+
+  it("books what a picker opened before the hour turned offered, for half an hour", async () => {
+    // opened at 10:50 (first hour 11), sent at 11:10 and at 11:25, then at 11:21 after a fresh look
+    s.advance(70 * 60 * 1000);
+    expect((await addOrder({ time: "2025-05-06 11:00" })).body.state).toBe(1);
+    s.advance(25 * 60 * 1000);
+    expect((await addOrder({ time: "2025-05-06 11:30" })).body).toMatchObject({
+      state: 0,
+      message: "该时间不可预约，请重新选择服务时间",
+    });
+  });
+
+  it("offers tomorrow from today's last hour on, and tomorrow's first hour one later after 18:59", async () => {
+    s.advance(9.5 * 60 * 60 * 1000); // 19:30, and half an hour before: 19:00
+    token = await s.login();
+    expect((await addOrder({ serviceId: 103, time: "2025-05-06 20:00" })).body.state).toBe(1);
+    expect((await addOrder({ time: "2025-05-06 18:00" })).body.state).toBe(0);
+    // today's 9–18 is over, so tomorrow heads the picker with its first hour
+    expect((await addOrder({ time: "2025-05-07 9:00" })).body.state).toBe(1);
+    expect((await addOrder({ serviceId: 103, time: "2025-05-07 9:00" })).body.state).toBe(0);
+    expect((await addOrder({ serviceId: 103, time: "2025-05-07 10:00" })).body.state).toBe(1);
+    expect((await addOrder({ time: "2025-05-16 9:00" })).body.state).toBe(1);
+  });
+
+  it("caps the bookings one resident may hold waiting or in progress", async () => {
+    const t = await startTestStandIns({ limits: { openOrdersPerResident: 3 } });
+    try {
+      const own = await t.login();
+      const book = () =>
+        post(t.service("Order/AddOrder"), [
+          ["token", own],
+          ["serviceId", 101],
+          ["addressId", 1],
+          ["phone", demo.phone],
+          ["time", "2025-05-07 9:30"],
+          ["remark", ""],
+        ]);
+      // the seeded resident holds four open orders already: one waiting, three accepted
+      const open = () =>
+        (
+          t.db
+            .prepare(
+              "SELECT COUNT(*) AS n FROM orders WHERE kind = 'service' AND user_id = 1 AND state IN (1, 2)",
+            )
+            .get() as { n: number }
+        ).n;
+      expect(open()).toBe(4);
+      expect((await book()).body).toMatchObject({
+        state: 0,
+        message: expect.stringContaining("未完成的预约"),
+      });
+      t.db
+        .prepare("UPDATE orders SET state = 7 WHERE kind = 'service' AND user_id = 1 AND id IN (3, 4)")
+        .run();
+      expect((await book()).body.state).toBe(1);
+      expect((await book()).body.state).toBe(0);
+    } finally {
+      await t.close();
+    }
   });
 
   it("accepts hour 24 for a service around the clock, and a phone with the 86 prefix", async () => {

@@ -13,6 +13,7 @@
 //                           static server and the Vite dev server on this machine)
 //   BRELVANE_DB             database file, or ":memory:" (var/brelvane.db)
 //   BRELVANE_PAY_KEY        signing key of the payment stand-in
+//   BRELVANE_TZ             time zone of the community, in which times are written and read (Asia/Shanghai)
 
 const env = process.env;
 
@@ -23,6 +24,15 @@ function port(name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 0 || value > 65535)
     throw new Error(`${name} is not a port: ${raw}`);
   return value;
+}
+
+function timeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: name });
+  } catch {
+    throw new Error(`BRELVANE_TZ is not a time zone: ${name}`);
+  }
+  return name;
 }
 
 export const settings = {
@@ -40,6 +50,7 @@ export const settings = {
     .filter((origin) => origin !== ""),
   devServerPort: 5173,
   db: env.BRELVANE_DB || "var/brelvane.db",
+  timeZone: timeZone(env.BRELVANE_TZ || "Asia/Shanghai"),
   // Signing key of the payment stand-in; a real deployment sets its own.
   payKey: env.BRELVANE_PAY_KEY || "brelvane-sandbox-pay-key-0001",
   partnerId: "1900000109",
@@ -99,6 +110,8 @@ export const defaultLimits = {
   /** Uploads read at once, and uploads one resident may make in a day. */
   uploadsAtOnce: 8,
   uploadsPerResidentPerDay: 50,
+  /** Service orders one resident may have waiting or in progress at once. */
+  openOrdersPerResident: 20,
 };
 
 export type Limits = typeof defaultLimits;

@@ -4,6 +4,7 @@ import { afterEach } from "vitest";
 import { type StandInOptions, startStandIns } from "./app.ts";
 import { type Breach, describeBreach } from "./contract.ts";
 import { demo, type Limits } from "./settings.ts";
+import { zonedMoment } from "./time.ts";
 
 export type Pairs = [string, string | number][];
 
@@ -89,7 +90,7 @@ export const RELAXED: Partial<Limits> = {
 };
 
 export async function startTestStandIns(options: StandInOptions = {}) {
-  let clock = new Date(2025, 4, 6, 10, 0).getTime();
+  let clock = zonedMoment(2025, 5, 6, 10, 0);
   const log: string[] = [];
   const standIns = await startStandIns({
     db: ":memory:",

@@ -119,6 +119,15 @@ describe("uploads", () => {
     expect(uploaded(s.uploadsDir)).toEqual(kept);
   });
 
+  it("takes a photo of exactly 5 MB, the documented size of each", async () => {
+    s = await startTestStandIns();
+    const token = await s.login();
+    const answer = await upload(s.imageUrl, token, new Blob([PNG, new Uint8Array(5 * MB - PNG.length)]));
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ state: 1, message: expect.stringMatching(/^u\/\w+\.png$/) });
+    expect(uploaded(s.uploadsDir)).toHaveLength(1);
+  });
+
   it("reads a bounded number of uploads at once", async () => {
     s = await startTestStandIns({ limits: { uploadsAtOnce: 1 } });
     const token = await s.login();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { screenFrom } from "./endpoints.ts";
+import { screenFrom } from "./steps.ts";
 import { type Endpoint, logIn, logOut, tap, visible } from "./harness.ts";
 
 /**

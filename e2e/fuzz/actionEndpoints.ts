@@ -10,7 +10,7 @@ import {
   toInvestHome,
   toProducts,
   toPropertyHome,
-} from "./endpoints.ts";
+} from "./steps.ts";
 import { type Endpoint, logIn, logOut, settled, tap, visible } from "./harness.ts";
 
 /**

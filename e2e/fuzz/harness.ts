@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page, Route } from "@playwright/test";
 import type { ClientServer } from "../../scripts/start.ts";
-import { DEMO, expect } from "../fixtures.ts";
+import { DEMO, expect, nextFrames } from "../fixtures.ts";
 import { type BadReply, badReply } from "./replies.ts";
 import { markdownTable } from "../table.ts";
 
@@ -176,7 +176,7 @@ export async function settled(page: Page): Promise<void> {
     },
   );
   await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await nextFrames(page);
 }
 
 export async function tap(page: Page, selector: string): Promise<void> {
@@ -407,7 +407,7 @@ export async function fuzzEndpoint(
     if (reply.action === "hang") {
       // While the request waits, the title bar's back arrow must stay reachable, unless the shell's own
       // payment sheet, which waits for its confirmation, is over it.
-      await page.waitForTimeout(50);
+      await nextFrames(page);
       const back = await page.evaluate((paying) => {
         const screen = [...document.querySelectorAll<HTMLElement>("#app > .screen")].find((s) => !s.hidden);
         const arrow = screen?.querySelector(".titlebar-back");

@@ -91,7 +91,7 @@ export const accountJourneys: Journey[] = [
       assert.ok(!stored.includes(demo.password), "no password in localStorage");
       assert.ok(!stored.includes(demo.pickupCode), "no pickup code in localStorage");
 
-      await app.driver.reload();
+      await app.reload();
       await app.seeVisible("#investHome");
       await app.seeHidden("#loginHome");
       await app.seeText("#investHome .cityLabel", "锦江店");
@@ -139,7 +139,7 @@ export const accountJourneys: Journey[] = [
       );
       await app.seeValue("#loginPhone", "");
       await app.seeValue("#loginPassword", "");
-      await app.driver.reload();
+      await app.reload();
       await app.seeVisible("#loginHome");
       await app.seeHidden("#investHome");
     },

@@ -1,48 +1,14 @@
-import {
-  named,
-  type Driver,
-  firstShown,
-  type PickedFile,
-  type Target,
-  target,
-  type Where,
-} from "./driver.ts";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Driver, named, type PickedFile, pageQuery, type Shown, target, type Where } from "./driver.ts";
 
 /** How long a journey waits for the screen to show what it expects. */
 const PATIENCE_MS = 8_000;
 const POLL_MS = 50;
 
-/** One element that matched, as the resident sees it. */
-export interface Shown {
-  text: string;
-  visible: boolean;
-  value: string | null;
-  classes: string;
-  disabled: boolean;
-  attributes: Record<string, string | null>;
-}
-
-/** Every element that matches, in document order; run in the page. */
-function inspect({ where, attributes }: { where: Target; attributes: string[] }): Shown[] {
-  const fold = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim();
-  return Array.from(document.querySelectorAll(where.css))
-    .filter((element) => {
-      const content = fold(element.textContent);
-      if (where.text !== undefined && !content.includes(where.text)) return false;
-      return where.is === undefined || content === where.is;
-    })
-    .map((element) => {
-      const box = element.getBoundingClientRect();
-      const field = element as HTMLInputElement;
-      return {
-        text: fold(element.textContent),
-        visible: (box.width > 0 || box.height > 0) && getComputedStyle(element).visibility !== "hidden",
-        value: "value" in element ? String(field.value) : null,
-        classes: element.getAttribute("class") ?? "",
-        disabled: field.disabled === true,
-        attributes: Object.fromEntries(attributes.map((name) => [name, element.getAttribute(name)])),
-      };
-    });
+/** The notices the page has shown, oldest first; run in the page. */
+function noticesShown(): string[] {
+  return (window as unknown as { __journey?: { notices: string[] } }).__journey?.notices ?? [];
 }
 
 /** A text as expected; an expected text has its white space folded as the page's texts have. */
@@ -53,7 +19,20 @@ function matches(actual: string, expected: string | RegExp): boolean {
 
 /** The client as a journey uses it: actions that wait for their element, and checks that wait for the screen. */
 export class App {
+  /** How many of the page's notices the checks have gone past. */
+  private noticesSeen = 0;
+
   constructor(readonly driver: Driver) {}
+
+  async goto(url: string): Promise<void> {
+    await this.driver.goto(url);
+    this.noticesSeen = 0;
+  }
+
+  async reload(): Promise<void> {
+    await this.driver.reload();
+    this.noticesSeen = 0;
+  }
 
   get engine() {
     return this.driver.engine;
@@ -85,7 +64,9 @@ export class App {
   }
 
   all(where: Where, attributes: string[] = []): Promise<Shown[]> {
-    return this.driver.evaluate(inspect, { where: target(where), attributes });
+    return this.driver.evaluate(pageQuery, { where: target(where), get: "all", attributes }) as Promise<
+      Shown[]
+    >;
   }
 
   /** The first visible match, once there is one. */
@@ -98,9 +79,21 @@ export class App {
     return found.find((one) => one.visible) as Shown;
   }
 
-  /** Acts on the element once it shows, again while something else lies over it. */
+  /**
+   * Acts on the element once it shows and has stopped moving (a sheet that slides in would be missed by a
+   * click at its place of a moment before), again while something else lies over it.
+   */
   private async act(what: string, where: Where, action: () => Promise<void>): Promise<void> {
-    await this.shown(where);
+    let last = "";
+    await this.until(
+      `${named(where)} to show and stand still`,
+      async () => (await this.shown(where)).box,
+      (box) => {
+        const still = box === last;
+        last = box;
+        return still;
+      },
+    );
     await this.until(
       `${what} ${named(where)}`,
       async () => {
@@ -124,9 +117,8 @@ export class App {
     await this.seeValue(where, value);
   }
 
-  async pickFile(opener: Where, inputId: string, file: PickedFile): Promise<void> {
-    await this.shown(opener);
-    await this.driver.pickFile(opener, inputId, file);
+  pickFile(opener: Where, inputId: string, file: PickedFile): Promise<void> {
+    return this.act("a file picked through", opener, () => this.driver.pickFile(opener, inputId, file));
   }
 
   evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
@@ -135,7 +127,7 @@ export class App {
 
   /** Whether something matching shows now, without waiting. */
   async isShown(where: Where): Promise<boolean> {
-    return (await this.driver.evaluate(firstShown, target(where))) !== null;
+    return (await this.driver.evaluate(pageQuery, { where: target(where), get: "first" })) !== null;
   }
 
   async seeVisible(where: Where): Promise<void> {
@@ -212,17 +204,28 @@ export class App {
     );
   }
 
-  /** The two-second notice shows this text. */
+  /** The two-second notice showed this text, after the notices checked before. */
   async seeNotice(text: string | RegExp): Promise<void> {
-    await this.until(
-      `the notice to read ${text}`,
-      async () => {
-        const [box] = await this.all("#messageC");
-        const [line] = await this.all("#message");
-        return { shown: box?.visible === true, text: line?.text ?? "" };
-      },
-      (notice) => notice.shown && matches(notice.text, text),
+    const from = this.noticesSeen;
+    const shown = await this.until(
+      `a notice reading ${text}`,
+      () => this.driver.evaluate(noticesShown, null),
+      (notices) => notices.slice(from).some((notice) => matches(notice, text)),
     );
+    this.noticesSeen = shown.findIndex((notice, index) => index >= from && matches(notice, text)) + 1;
+  }
+
+  /**
+   * A screenshot for comparing the engines, taken only when SHOTS names a folder: `<engine>-<name>.png`,
+   * once no notice or spinner lies over the screen.
+   */
+  async shot(name: string): Promise<void> {
+    const folder = process.env.SHOTS;
+    if (!folder) return;
+    await this.seeHidden("#messageC");
+    await this.seeHidden("#loadingC");
+    mkdirSync(folder, { recursive: true });
+    await this.driver.screenshot(join(folder, `${this.engine}-${name}.png`));
   }
 
   /** The notice is gone, so that nothing lies over the next tap. */

@@ -4,14 +4,17 @@
 
 /**
  * An element on the screen: a CSS selector, narrowed to elements whose text holds `text` or is exactly
- * `is` (white space folded). Actions take the first visible match.
+ * `is`, and to those with a descendant matching `has.css` that reads exactly `has.is` (white space folded);
+ * with `inner`, the descendants of those that match it. Actions take the first visible match.
  */
-export type Where = string | { css: string; text?: string; is?: string };
+export type Where = string | Target;
 
 export interface Target {
   css: string;
   text?: string;
   is?: string;
+  has?: { css: string; is: string };
+  inner?: string;
 }
 
 export function target(where: Where): Target {
@@ -19,8 +22,15 @@ export function target(where: Where): Target {
 }
 
 export function named(where: Where): string {
-  const { css, text, is } = target(where);
-  return [css, text && `holding "${text}"`, is && `reading "${is}"`].filter(Boolean).join(" ");
+  const { css, text, is, has } = target(where);
+  return [
+    css,
+    text && `holding "${text}"`,
+    is && `reading "${is}"`,
+    has && `with ${has.css} reading "${has.is}"`,
+  ]
+    .filter(Boolean)
+    .join(" ");
 }
 
 /** A file handed to the shell's camera or album. */
@@ -48,20 +58,65 @@ export interface Driver {
   screenshot(path: string): Promise<void>;
 }
 
+/** One element that matched, as the resident sees it. */
+export interface Shown {
+  text: string;
+  visible: boolean;
+  value: string | null;
+  classes: string;
+  disabled: boolean;
+  attributes: Record<string, string | null>;
+  /** Where it is on the screen, rounded to pixels. */
+  box: string;
+}
+
+/** What a page query asks for: the first visible match, every match described, or an option of a list. */
+export type Query =
+  | { where: Target; get: "first" }
+  | { where: Target; get: "all"; attributes: string[] }
+  | { where: Target; get: "option"; value: string };
+
 /**
- * The first visible element that matches, else null; run in the page. Visible as a resident sees it: it
- * has a box and is not hidden by `visibility`.
+ * The elements a target names, run in the page (self-contained: it is shipped as its source). Visible as a
+ * resident sees it: it has a box and is not hidden by `visibility`.
  */
-export function firstShown(where: Target): Element | null {
+export function pageQuery(query: Query): Element | Shown[] | null {
+  const { where } = query;
   const fold = (text: string | null) => (text ?? "").replace(/\s+/g, " ").trim();
-  for (const element of Array.from(document.querySelectorAll(where.css))) {
+  const outer = Array.from(document.querySelectorAll(where.css)).filter((element) => {
     const content = fold(element.textContent);
-    if (where.text !== undefined && !content.includes(where.text)) continue;
-    if (where.is !== undefined && content !== where.is) continue;
+    if (where.text !== undefined && !content.includes(where.text)) return false;
+    if (where.is !== undefined && content !== where.is) return false;
+    const has = where.has;
+    return (
+      has === undefined ||
+      Array.from(element.querySelectorAll(has.css)).some((inner) => fold(inner.textContent) === has.is)
+    );
+  });
+  const inner = where.inner;
+  const matched = inner ? outer.flatMap((element) => Array.from(element.querySelectorAll(inner))) : outer;
+  const visible = (element: Element) => {
     const box = element.getBoundingClientRect();
-    if (box.width === 0 && box.height === 0) continue;
-    if (getComputedStyle(element).visibility === "hidden") continue;
-    return element;
+    return (box.width > 0 || box.height > 0) && getComputedStyle(element).visibility !== "hidden";
+  };
+  if (query.get === "first") return matched.find(visible) ?? null;
+  if (query.get === "option") {
+    const value = query.value;
+    const options = Array.from(matched[0]?.querySelectorAll("option") ?? []);
+    return options.find((option) => option.value === value) ?? null;
   }
-  return null;
+  const names = query.attributes;
+  return matched.map((element) => {
+    const field = element as HTMLInputElement;
+    const box = element.getBoundingClientRect();
+    return {
+      box: [box.left, box.top, box.width, box.height].map(Math.round).join(","),
+      text: fold(element.textContent),
+      visible: visible(element),
+      value: "value" in element ? String(field.value) : null,
+      classes: element.getAttribute("class") ?? "",
+      disabled: field.disabled === true,
+      attributes: Object.fromEntries(names.map((name) => [name, element.getAttribute(name)])),
+    };
+  });
 }

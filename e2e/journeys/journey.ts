@@ -31,7 +31,7 @@ function readWatch(): Watch {
 
 /** The client opened on its first screen after the start picture. */
 export async function openClient(app: App, url: string): Promise<void> {
-  await app.driver.goto(url);
+  await app.goto(url);
   await app.until(
     "the first screen",
     async () => (await app.isShown("#loginHome")) || (await app.isShown("#investHome")),

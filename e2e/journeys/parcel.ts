@@ -75,8 +75,6 @@ async function seeAmounts(app: App, prefix: "time" | "quick", lines: ReturnType<
 
 /** From the waiting list: the on-way list shows the parcels sent out, the resident confirms receipt. */
 async function confirmReceipt(app: App, servers: JourneyServers, barcodes: string[]): Promise<void> {
-  // A notice still open would be closed early by its own timer, taking the next one with it.
-  await app.noticeGone();
   await app.tap("#newPackages .titlebar-back");
   await openList(app, "配送中", "onWayPackages");
   for (const barcode of barcodes) {
@@ -102,6 +100,7 @@ async function waitingList(app: App, servers: JourneyServers): Promise<void> {
   await logInForParcels(app);
   await openList(app, "待领取", "newPackages");
   await app.seeCount("#newPackagesList .parcel-row", 5);
+  await app.shot("parcels");
   const [list] = servers.received("parcel/GetParcel");
   assert.equal(list.query.get("state"), "1");
 }
@@ -178,6 +177,7 @@ export const parcelJourneys: Journey[] = [
     startAt: midMorning,
     async run(app, servers) {
       await logInForParcels(app);
+      await app.shot("home");
       await app.tap(".tab-mine");
       await app.tap("#myHome .icon-settings");
       await app.tap({ css: "#setting .cell", text: "我的提货码" });

@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
-import { type Driver, firstShown, type PickedFile, target, type Where } from "./driver.ts";
+import { type Driver, type PickedFile, pageQuery, type Query, target, type Where } from "./driver.ts";
 
 /** The journeys' driver on a Playwright page: taps are touches, as on the phone. */
 export function playwrightDriver(page: Page): Driver {
   const element = async (where: Where) => {
-    const handle = await page.evaluateHandle(firstShown, target(where));
+    const handle = await page.evaluateHandle(pageQuery, { where: target(where), get: "first" } as Query);
     const found = handle.asElement();
     if (!found) throw new Error(`nothing shows for ${JSON.stringify(where)}`);
     return found;

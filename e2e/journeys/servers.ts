@@ -83,12 +83,26 @@ function watchScript(clock: PageClock): string {
   Shifted.UTC = Real.UTC;
   window.Date = Shifted;`;
   return `(function () {
-  var watch = (window.__journey = { faults: [], violations: [] });
+  var watch = (window.__journey = { faults: [], violations: [], notices: [] });
   window.addEventListener("error", function (event) { watch.faults.push(String(event.message)); });
   window.addEventListener("unhandledrejection", function (event) {
     var reason = event.reason;
     watch.faults.push("unhandled rejection: " + String(reason && reason.message ? reason.message : reason));
   });
+  // Every notice shown, in order: one may close again before a check could see it open (a notice's timer
+  // closes whichever notice is open when it runs out).
+  var notices = (watch.notices = []);
+  var open = false;
+  var lastText = "";
+  new MutationObserver(function () {
+    var box = document.getElementById("messageC");
+    var line = document.getElementById("message");
+    var shown = !!box && !box.hidden;
+    var text = String((line && line.textContent) || "").replace(/\\s+/g, " ").trim();
+    if (shown && (!open || text !== lastText)) notices.push(text);
+    open = shown;
+    lastText = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["hidden"] });
   document.addEventListener("securitypolicyviolation", function (event) {
     watch.violations.push(event.effectiveDirective + " blocked " + (event.blockedURI || "inline"));
   });
@@ -118,6 +132,7 @@ function startRelay(
   base: string,
   onRequest: (received: Received, raw: { url: string; type: string; body: Buffer }) => BadAnswer | undefined,
   hanging: Set<ServerResponse>,
+  toRelays: (text: string) => string,
 ): Promise<Relay> {
   const origin = new URL(base).origin;
   const server = createServer(async (request, response) => {
@@ -165,7 +180,10 @@ function startRelay(
           replyHeaders[name] = value;
         }
       });
-      const replied = Buffer.from(await answer.arrayBuffer());
+      let replied = Buffer.from(await answer.arrayBuffer());
+      if (/json|text/.test(answer.headers.get("content-type") ?? "")) {
+        replied = Buffer.from(toRelays(replied.toString("utf8")));
+      }
       received.reply = replied.toString("utf8");
       response.writeHead(answer.status, replyHeaders);
       response.end(replied);
@@ -216,8 +234,17 @@ export async function startJourneyServers(clock: PageClock = {}): Promise<Journe
   const relays: Relay[] = [];
   let client: ClientServer | undefined;
   try {
+    // Replies name the servers' own addresses (pictures of the image server): they are given the relays'.
+    const origins = new Map<string, string>();
+    const toRelays = (text: string) => {
+      let relayed = text;
+      for (const [origin, relay] of origins) relayed = relayed.replaceAll(origin, relay);
+      return relayed;
+    };
     for (const base of [standIns.serviceUrl, standIns.propertyUrl, standIns.imageUrl]) {
-      relays.push(await startRelay(base, onRequest, hanging));
+      const relay = await startRelay(base, onRequest, hanging, toRelays);
+      origins.set(new URL(base).origin, new URL(relay.base).origin);
+      relays.push(relay);
     }
     const [serviceUrl, propertyUrl, imageUrl] = relays.map((relay) => relay.base);
     const addresses = { serviceUrl, propertyUrl, imageUrl };

@@ -164,23 +164,66 @@ const ENCODINGS = [
 ];
 const ENCODING_CONTEXTS = [(p: string) => p, (p: string) => `">${p}`, (p: string) => `锦江店${p}3栋`];
 
-/** Every payload of the corpus, each once, in a fixed order. */
+/**
+ * A family of tricks: its axes (the lists it combines) and how one choice from each axis makes a payload.
+ * The corpus holds every combination; the sample holds each entry of every axis once.
+ */
+interface Family {
+  axes: readonly (readonly unknown[])[];
+  make: (...choice: never[]) => string;
+}
+
+const family = <A extends unknown[][]>(
+  axes: [...A],
+  make: (...choice: { [K in keyof A]: A[K][number] }) => string,
+): Family => ({ axes, make: make as Family["make"] });
+
+const FAMILIES: Family[] = [
+  family([SCRIPT_FORMS, ACTIONS, BREAK_OUTS], (form, action, before) => before + form(action)),
+  family([HANDLER_TAGS, EVENTS, QUOTES], (tag, event, quote) => `<${tag} ${event}=${quote("__canary()")}>`),
+  family([ATTRIBUTE_BREAKERS, ATTRIBUTE_INJECTIONS], (breaker, injection) => breaker + injection),
+  family([URL_SCHEMES, URL_BODIES, URL_CARRIERS], (scheme, body, carry) => carry(scheme + body)),
+  family([SVG_MATHML, ACTIONS.slice(0, 4)], (form, action) => form(action)),
+  family([TEMPLATES, TEMPLATE_WRAPS], (template, wrap) => wrap(template)),
+  family([ENCODINGS, ENCODING_CONTEXTS], (encoded, context) => context(encoded)),
+];
+
+function make({ axes, make }: Family, picks: number[]): string {
+  return (make as (...choice: unknown[]) => string)(...picks.map((pick, axis) => axes[axis][pick]));
+}
+
+/** Every payload of the corpus, each once, in a fixed order: every combination of every family. */
 export function payloads(): string[] {
   const all = new Set<string>();
-  for (const form of SCRIPT_FORMS) {
-    for (const action of ACTIONS) for (const before of BREAK_OUTS) all.add(before + form(action));
+  for (const trick of FAMILIES) {
+    const picks = trick.axes.map(() => 0);
+    for (;;) {
+      all.add(make(trick, picks));
+      let axis = picks.length - 1;
+      while (axis >= 0 && ++picks[axis] === trick.axes[axis].length) picks[axis--] = 0;
+      if (axis < 0) break;
+    }
   }
-  for (const tag of HANDLER_TAGS) {
-    for (const event of EVENTS)
-      for (const quote of QUOTES) all.add(`<${tag} ${event}=${quote("__canary()")}>`);
-  }
-  for (const breaker of ATTRIBUTE_BREAKERS)
-    for (const injection of ATTRIBUTE_INJECTIONS) all.add(breaker + injection);
-  for (const scheme of URL_SCHEMES) {
-    for (const body of URL_BODIES) for (const carry of URL_CARRIERS) all.add(carry(scheme + body));
-  }
-  for (const form of SVG_MATHML) for (const action of ACTIONS.slice(0, 4)) all.add(form(action));
-  for (const template of TEMPLATES) for (const wrap of TEMPLATE_WRAPS) all.add(wrap(template));
-  for (const encoded of ENCODINGS) for (const context of ENCODING_CONTEXTS) all.add(context(encoded));
   return [...all];
+}
+
+/**
+ * One payload of each kind: every entry of every axis of every family at least once (the i-th payload of a
+ * family takes the i-th entry of each axis, wrapping round the shorter ones). What `npm test` sends where
+ * each payload costs an exchange; `npm run xss` sends the whole corpus.
+ */
+export function payloadSample(): string[] {
+  const sample = new Set<string>();
+  for (const trick of FAMILIES) {
+    const longest = Math.max(...trick.axes.map((axis) => axis.length));
+    for (let index = 0; index < longest; index++) {
+      sample.add(
+        make(
+          trick,
+          trick.axes.map((axis) => index % axis.length),
+        ),
+      );
+    }
+  }
+  return [...sample];
 }

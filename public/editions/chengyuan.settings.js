@@ -7,11 +7,12 @@ window.appSettings = {
   webServer: "http://127.0.0.1:7100/",
   imageServer: "http://127.0.0.1:7103/Files/",
   imageServer1: "http://127.0.0.1:7103",
-  contactPhones: { property: "028-85550100", store: "028-85550101", consult: "400-868-1200" },
+  // Example values: a reserved domain name (RFC 2606) and a placeholder number; a partner sets its own.
+  contactPhones: { property: "028-85550100", store: "028-85550101", consult: "400-000-0000" },
   about: {
-    website: "www.chengyuan-linli.cn",
+    website: "www.chengyuan.example",
     officialAccount: "澄园邻里服务号",
-    servicePhone: "400-868-1200",
+    servicePhone: "400-000-0000",
   },
   shell: "native",
   brandName: "澄园邻里",

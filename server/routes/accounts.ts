@@ -15,7 +15,7 @@ import {
 } from "../http.ts";
 import { Busy } from "../limits.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
-import { isMobile } from "../phone.ts";
+import { isMobile, normalisePhone } from "../phone.ts";
 import { settings } from "../settings.ts";
 import { DAY_MS, dayKey, formatDate } from "../time.ts";
 
@@ -40,7 +40,7 @@ function accountRecord(user: User) {
 }
 
 function mobile(params: URLSearchParams, name = "phone"): string {
-  const phone = required(params, name, "手机号码必须填写", 20);
+  const phone = normalisePhone(required(params, name, "手机号码必须填写", 20, "手机号码"));
   if (!isMobile(phone)) throw new Refusal("手机号码非法，请仔细核对");
   return phone;
 }
@@ -49,13 +49,26 @@ const BUSY = "服务器繁忙，请稍后再试";
 const LOCKED = "登录失败次数过多，请稍后再试";
 
 /**
+ * Drops the tokens that have ended, every resident's, with the property logins made with them: each login
+ * writes a row, and a resident who never comes back would otherwise leave theirs for ever.
+ */
+function pruneEndedTokens(standIn: StandIn, now: number): void {
+  standIn.db.transaction(() => {
+    standIn.db
+      .prepare("DELETE FROM property_logins WHERE token IN (SELECT token FROM tokens WHERE expires <= ?)")
+      .run(now);
+    standIn.db.prepare("DELETE FROM tokens WHERE expires <= ?").run(now);
+  })();
+}
+
+/**
  * A token for the account, issued only while its password is still the one that was checked: a change or
  * reset that committed while the hash was being compared writes a new salted hash, so the login fails.
  */
 function issueToken(standIn: StandIn, userId: number, checkedHash: string): string | undefined {
   const token = randomBytes(24).toString("hex");
   const now = standIn.now();
-  standIn.db.prepare("DELETE FROM tokens WHERE user_id = ? AND expires <= ?").run(userId, now);
+  pruneEndedTokens(standIn, now);
   const issued = standIn.db
     .prepare(
       "INSERT INTO tokens (token, user_id, expires) SELECT ?, id, ? FROM users WHERE id = ? AND password_hash = ?",
@@ -133,11 +146,12 @@ export function sendSmsCode(standIn: StandIn, phone: string): string {
 }
 
 /**
- * Spends the latest code sent to the phone. A code is good once, until it expires, and for a few
- * wrong tries; a wrong try counts against it and against the phone, whose code checks are refused for a
- * while after too many, whichever codes they were meant for.
+ * The latest code sent to the phone, when it is the one given. A code is good once, until it expires, and
+ * for a few wrong tries; a wrong try counts against it and against the phone, whose code checks are
+ * refused for a while after too many, whichever codes they were meant for. The code is spent only with
+ * the change it was asked for (`spendSmsCode`): a change refused on the way leaves it good.
  */
-function consumeSmsCode(standIn: StandIn, phone: string, code: string): void {
+function checkSmsCode(standIn: StandIn, phone: string, code: string): number {
   const { db, counter, limits } = standIn;
   if (counter.exceeded("wrong-code", phone, limits.wrongCodesPerPhone))
     throw new Refusal("验证码错误次数过多，请稍后再试");
@@ -159,26 +173,31 @@ function consumeSmsCode(standIn: StandIn, phone: string, code: string): void {
     counter.record("wrong-code", phone);
     throw new Refusal("验证码错误");
   }
-  const spent = db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0").run(latest.id);
+  return latest.id;
+}
+
+/** Spends a checked code, in the transaction of its change: of two changes with one code, one is made. */
+function spendSmsCode(standIn: StandIn, codeId: number): void {
+  const spent = standIn.db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0").run(codeId);
   if (spent.changes !== 1) throw new Refusal("验证码已失效，请重新获取");
 }
 
 function password(params: URLSearchParams, name: string): string {
-  const value = text(params, name, 64);
+  const value = text(params, name, 64, "密码");
   if (value === "") throw new Refusal("密码不能为空");
   return value;
 }
 
 function pickupCode(params: URLSearchParams): string {
-  return required(params, "pwd", "提货码必须填写", 20);
+  return required(params, "pwd", "提货码必须填写", 20, "提货码");
 }
 
 export function accountRoutes(app: Hono, standIn: StandIn): void {
   const { db } = standIn;
 
   endpoint(app, "POST", "/api/person/Login", async (params, c) => {
-    const phone = required(params, "phone", "手机号码必须填写", 20);
-    const given = text(params, "password", 64);
+    const phone = normalisePhone(required(params, "phone", "手机号码必须填写", 20, "手机号码"));
+    const given = text(params, "password", 64, "密码");
     const address = clientAddress(c);
     if (loginLocked(standIn, phone, address)) {
       await standIn.sleep(standIn.limits.refusalDelayMs);
@@ -200,7 +219,7 @@ export function accountRoutes(app: Hono, standIn: StandIn): void {
   });
 
   endpoint(app, "GET", "/api/person/IsUserBind", (params) => {
-    const phone = text(params, "phone", 20);
+    const phone = normalisePhone(text(params, "phone", 20));
     return phone !== "" && accountOf(standIn, phone) !== undefined;
   });
 
@@ -213,31 +232,36 @@ export function accountRoutes(app: Hono, standIn: StandIn): void {
 
   endpoint(app, "POST", "/api/person/register", async (params) => {
     const phone = mobile(params);
-    const code = required(params, "code", "短信验证必须填写", 10);
+    const code = required(params, "code", "短信验证必须填写", 10, "验证码");
     const secret = password(params, "password");
     const pickup = pickupCode(params);
     if (accountOf(standIn, phone)) return refuse("该手机号已注册，请直接登录或到微信用户专区设置密码");
-    consumeSmsCode(standIn, phone, code);
+    const codeId = checkSmsCode(standIn, phone, code);
     const hash = await hashed(standIn, () => hashPassword(secret));
     const name = `用户${phone.slice(-4)}`;
-    const created = db
-      .prepare(
-        "INSERT OR IGNORE INTO users (phone, name, password_hash, pickup_code, created) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(phone, name, hash, pickup, standIn.now());
-    if (created.changes !== 1) return refuse("该手机号已注册，请直接登录");
+    const created = db.transaction(() => {
+      const row = db
+        .prepare(
+          "INSERT OR IGNORE INTO users (phone, name, password_hash, pickup_code, created) VALUES (?, ?, ?, ?, ?)",
+        )
+        .run(phone, name, hash, pickup, standIn.now());
+      if (row.changes === 1) spendSmsCode(standIn, codeId);
+      return row.changes === 1;
+    })();
+    if (!created) return refuse("该手机号已注册，请直接登录");
     return ok({ name, phone, code: pickup }, "注册成功");
   });
 
   endpoint(app, "POST", "/api/person/ResetUserPassword", async (params) => {
     const phone = mobile(params);
-    const code = required(params, "code", "短信验证必须填写", 10);
+    const code = required(params, "code", "短信验证必须填写", 10, "验证码");
     const secret = password(params, "pwd");
     const account = accountOf(standIn, phone);
     if (!account) return refuse("该手机号尚未注册");
-    consumeSmsCode(standIn, phone, code);
+    const codeId = checkSmsCode(standIn, phone, code);
     const hash = await hashed(standIn, () => hashPassword(secret));
     db.transaction(() => {
+      spendSmsCode(standIn, codeId);
       db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, account.id);
       revokeTokens(standIn, account.id);
     })();
@@ -246,7 +270,7 @@ export function accountRoutes(app: Hono, standIn: StandIn): void {
 
   endpoint(app, "POST", "/api/person/ModifyUserPassword", async (params, c) => {
     const user = requireUser(standIn, params);
-    const oldPwd = text(params, "oldPwd", 64);
+    const oldPwd = text(params, "oldPwd", 64, "旧密码");
     const newPwd = password(params, "newPwd");
     const address = clientAddress(c);
     if (loginLocked(standIn, user.phone, address)) return refuse(LOCKED);

@@ -1,7 +1,7 @@
 // The resident's address book; the default address fixes the resident's community and store.
 import type { Hono } from "hono";
 import { endpoint, id, ok, Refusal, refuse, required, requireUser, type StandIn } from "../http.ts";
-import { isMobile } from "../phone.ts";
+import { isMobile, normalisePhone } from "../phone.ts";
 
 interface AddressRow {
   id: number;
@@ -72,10 +72,10 @@ export function addressRoutes(app: Hono, standIn: StandIn): void {
     const shopId = id(params, "shop");
     const communityId = id(params, "shopsmall");
     const editing = params.get("address_id") ? id(params, "address_id") : undefined;
-    const name = required(params, "name", "收货人姓名必填", 30);
-    const phone = required(params, "phone", "收货人电话必须填写", 20);
+    const name = required(params, "name", "收货人姓名必填", 30, "收货人姓名");
+    const phone = normalisePhone(required(params, "phone", "收货人电话必须填写", 20, "收货人电话"));
     if (!isMobile(phone)) return refuse("手机号码非法，请仔细核对");
-    const detail = required(params, "address", "收货地址必须填写", 100);
+    const detail = required(params, "address", "收货地址必须填写", 100, "收货地址");
     const community = db.prepare("SELECT shop_id FROM communities WHERE id = ?").get(communityId) as
       | { shop_id: number }
       | undefined;

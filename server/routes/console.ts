@@ -5,7 +5,9 @@ import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { fileResponse } from "../files.ts";
 import { ok, Refusal, refuse, type StandIn } from "../http.ts";
+import { isMobile, normalisePhone } from "../phone.ts";
 import { formatDateTime } from "../time.ts";
+import { deliveryList, deliveryStep, searchTerms } from "./consoleDeliveries.ts";
 
 const PAGE_DIR = new URL("../console/", import.meta.url).pathname;
 
@@ -27,20 +29,61 @@ async function jsonBody(c: Context): Promise<Body> {
   return body as Body;
 }
 
+/** What the console's forms call their fields, for refusals shown beside them. */
+const LABELS: Record<string, string> = {
+  phone: "收件人手机号",
+  shopId: "门店",
+  barcode: "运单号",
+  delivery: "快递公司",
+  saveType: "存储类型",
+  price: "代收费用",
+  supplier: "服务商户",
+  waiter: "服务人员",
+  waiterPhone: "联系电话",
+  money: "价格",
+  payType: "支付方式",
+  explain: "商家备注",
+  propertyId: "物业",
+  type: "类型",
+  title: "标题",
+  content: "内容",
+  q: "搜索内容",
+};
+
+/** A refusal of one field of a form, which the page shows beside it. */
+const fieldRefusal = (name: string, message: string, status: 200 | 400 = 200) =>
+  new Refusal(message, 0, status, name);
+
 function field(body: Body, name: string, max: number, missing?: string): string {
   const value = body[name] ?? "";
-  if (typeof value !== "string" && typeof value !== "number") throw new Refusal(`${name}格式错误`, 0, 400);
+  const label = LABELS[name] ?? name;
+  if (typeof value !== "string" && typeof value !== "number")
+    throw fieldRefusal(name, `${label}格式错误`, 400);
   const textValue = String(value).trim();
-  if (textValue.length > max) throw new Refusal(`${name}过长`, 0, 400);
-  if (missing && textValue === "") throw new Refusal(missing);
+  if (textValue.length > max) throw fieldRefusal(name, `${label}不能超过${max}字`, 400);
+  if (missing && textValue === "") throw fieldRefusal(name, missing);
   return textValue;
 }
 
 /** An amount in yuan with at most two decimals, as fen. */
 function fen(body: Body, name: string, max: number): number {
   const value = field(body, name, 12);
-  if (!/^\d+(\.\d{1,2})?$/.test(value) || Number(value) > max) throw new Refusal("金额格式错误");
+  if (!/^\d+(\.\d{1,2})?$/.test(value) || Number(value) > max)
+    throw fieldRefusal(name, `${LABELS[name] ?? name}格式错误，请填写金额，如 12.50`);
   return Math.round(Number(value) * 100);
+}
+
+/** A phone staff give to a resident: digits, with "+", "-" or spaces between, or nothing. */
+function contactPhone(body: Body, name: string): string {
+  const value = field(body, name, 20);
+  if (value !== "" && !/^\+?\d[\d -]{4,18}\d$/.test(value))
+    throw fieldRefusal(name, `${LABELS[name] ?? name}格式错误`);
+  return value;
+}
+
+/** A search text of the page, trimmed; an over-long one is refused. */
+function search(value: string | undefined): string {
+  return field({ q: value ?? "" }, "q", 40);
 }
 
 function pathId(c: Context): number {
@@ -72,7 +115,8 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
 
   // The SMS codes sent, newest first; with `phone`, the last code sent to that phone.
   app.get("/console/api/sms", (c) => {
-    const phone = c.req.query("phone");
+    const asked = c.req.query("phone");
+    const phone = asked === undefined ? undefined : normalisePhone(asked);
     const rows = db
       .prepare(
         `SELECT phone, code, created, expires, used FROM sms_codes WHERE ? IS NULL OR phone = ? ORDER BY id DESC LIMIT 50`,
@@ -95,14 +139,21 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
     return c.json(records.length > 0 ? ok(records[0]) : refuse("该手机号没有验证码"));
   });
 
+  // Everything the page shows; `parcelSearch` and `deliverySearch` narrow those two lists to a phone or
+  // a waybill number.
   app.get("/console/api/overview", (c) => {
+    const parcelSearch = search(c.req.query("parcelSearch"));
+    const terms = searchTerms(parcelSearch);
     const parcels = db
       .prepare(
         `SELECT parcels.id, parcels.barcode, parcels.delivery, parcels.state, parcels.price, parcels.order_id AS orderId,
            shops.name AS shop, users.phone, users.name FROM parcels JOIN shops ON shops.id = parcels.shop_id
-           JOIN users ON users.id = parcels.user_id ORDER BY parcels.id DESC LIMIT 200`,
+           JOIN users ON users.id = parcels.user_id
+           WHERE ? = '' OR instr(users.phone, ?) > 0 OR instr(upper(parcels.barcode), ?) > 0
+           ORDER BY parcels.id DESC LIMIT 200`,
       )
-      .all();
+      .all(parcelSearch, terms.phone, terms.waybill);
+    const deliveries = deliveryList(standIn, search(c.req.query("deliverySearch")));
     const orders = db
       .prepare(
         `SELECT orders.id, orders.state, orders.money, orders.pay_type AS payType, orders.pay_state AS payState,
@@ -148,16 +199,18 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
     }));
     const shops = db.prepare("SELECT id, name FROM shops ORDER BY id").all();
     const properties = db.prepare("SELECT id, name FROM properties ORDER BY id").all();
-    return c.json(ok({ parcels, orders, messages, notices, repairs, shops, properties }));
+    return c.json(ok({ parcels, deliveries, orders, messages, notices, repairs, shops, properties }));
   });
 
   app.post("/console/api/parcels", async (c) => {
     const body = await jsonBody(c);
-    const phone = field(body, "phone", 20, "请填写收件人手机号");
+    const phone = normalisePhone(field(body, "phone", 20, "请填写收件人手机号"));
+    if (!isMobile(phone)) throw fieldRefusal("phone", "收件人手机号格式错误");
     const user = db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: number } | undefined;
-    if (!user) return c.json(refuse("该手机号没有注册用户"));
+    if (!user) throw fieldRefusal("phone", "该手机号没有注册用户");
     const shopId = Number(field(body, "shopId", 9, "请选择门店"));
-    if (!db.prepare("SELECT 1 FROM shops WHERE id = ?").get(shopId)) return c.json(refuse("门店不存在"));
+    if (!db.prepare("SELECT 1 FROM shops WHERE id = ?").get(shopId))
+      throw fieldRefusal("shopId", "门店不存在");
     const barcode = field(body, "barcode", 40, "请填写运单号");
     const delivery = field(body, "delivery", 20, "请填写快递公司");
     const saveType = field(body, "saveType", 20) || "常温货架";
@@ -190,6 +243,12 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
     return c.json(changed.changes === 1 ? ok(null, step.done) : refuse("包裹状态已变化，请刷新"));
   });
 
+  app.post("/console/api/deliveries/:id", async (c) => {
+    const body = await jsonBody(c);
+    const answer = deliveryStep(standIn, pathId(c), field(body, "action", 20));
+    return answer ? c.json(answer) : c.json(refuse("未知操作"), 400);
+  });
+
   app.post("/console/api/orders/:id", async (c) => {
     const body = await jsonBody(c);
     const orderId = pathId(c);
@@ -206,7 +265,7 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
           "state = 2, supplier = ?, waiter = ?, waiter_phone = ?",
           field(body, "supplier", 40),
           field(body, "waiter", 20),
-          field(body, "waiterPhone", 20),
+          contactPhone(body, "waiterPhone"),
         );
         return c.json(ok(null, "已接单"));
       case "price": {
@@ -214,7 +273,8 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
           return c.json(refuse("只能给已接单且未支付的订单定价"));
         const money = fen(body, "money", 1000000);
         const payType = Number(field(body, "payType", 1));
-        if (money <= 0 || ![0, 1, 2].includes(payType)) return c.json(refuse("请填写价格和支付方式"));
+        if (money <= 0) throw fieldRefusal("money", "请填写价格");
+        if (![0, 1, 2].includes(payType)) throw fieldRefusal("payType", "请选择支付方式");
         update("money = ?, pay_type = ?, explain = ?", money, payType, field(body, "explain", 200));
         return c.json(ok(null, "已定价"));
       }
@@ -248,7 +308,7 @@ export function consoleRoutes(app: Hono, standIn: StandIn): void {
     const body = await jsonBody(c);
     const propertyId = Number(field(body, "propertyId", 9, "请选择物业"));
     if (!db.prepare("SELECT 1 FROM properties WHERE id = ?").get(propertyId))
-      return c.json(refuse("物业不存在"));
+      throw fieldRefusal("propertyId", "物业不存在");
     const noticeId = db
       .prepare("INSERT INTO notices (property_id, type, title, content, created) VALUES (?, ?, ?, ?, ?)")
       .run(

@@ -73,9 +73,11 @@ function receive(standIn: StandIn, request: IncomingMessage, inFlight: { count: 
   return new Promise((resolve) => {
     let parser: busboy.Busboy;
     try {
+      // The parser marks a file truncated once it reaches its limit: one byte more, so that a photo of
+      // exactly the documented size is taken and one byte over it is not.
       parser = busboy({
         headers: request.headers,
-        limits: { fileSize: settings.uploadFileLimit, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+        limits: { fileSize: settings.uploadFileLimit + 1, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
       });
     } catch {
       resolve(refused(400, "请求格式错误"));

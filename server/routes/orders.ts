@@ -14,8 +14,12 @@ import {
   text,
   yuan,
 } from "../http.ts";
-import { isMobile } from "../phone.ts";
+import { isMobile, normalisePhone } from "../phone.ts";
+import { daysFrom, hourMinute } from "../time.ts";
 import { serviceOf } from "./services.ts";
+
+const ownOrders = (states: number[]) =>
+  `orders.user_id = ? AND orders.kind = 'service' AND orders.state IN (${states.join(",")})`;
 
 /** Which order states each list (`dataType`) shows: waiting, in progress, history. */
 const LIST_STATES: Record<number, number[]> = { 1: [1], 2: [2], 4: [6, 7, 9] };
@@ -60,15 +64,56 @@ function orderRecord(row: OrderRow) {
   };
 }
 
-/** "yyyy-MM-dd H:mm" on the half hour, within the service's hours (an end hour of 0 stands for 24). */
-function appointment(params: URLSearchParams, endTime: number): string {
+/** How far back the picker may have been opened: its offer is fixed when it opens. */
+const PICKER_OPEN_MS = 30 * 60 * 1000;
+/** The picker's lead time in hours, and the hour after which tomorrow starts one lead time later. */
+const LEAD_HOURS = 1;
+const LAST_TAKE_HOUR = 18;
+
+/**
+ * Whether the client's picker, opened at `at`, offers the appointment: ten days from today, or from
+ * tomorrow once today's last hour is within the lead time; today's hours from the next one after the lead
+ * time, other days' from the service's first hour (tomorrow's one later when chosen after 18:59), each up
+ * to the service's last hour (an end hour of 0 stands for 24), on the hour or the half hour.
+ */
+function pickerOffers(
+  at: number,
+  service: { begin_time: number; end_time: number },
+  date: { year: number; month: number; day: number },
+  hour: number,
+): boolean {
+  const now = hourMinute(at).hour;
+  const last = service.end_time === 0 ? 24 : service.end_time;
+  const todayOffered = now <= last - LEAD_HOURS;
+  const day = daysFrom(at, date.year, date.month, date.day);
+  const firstDay = todayOffered ? 0 : 1;
+  if (day < firstDay || day > firstDay + 9) return false;
+  // Tomorrow as the first item starts at the service's first hour at any time of day.
+  const first =
+    day === 0
+      ? now + LEAD_HOURS
+      : day === 1 && todayOffered && now > LAST_TAKE_HOUR
+        ? service.begin_time + LEAD_HOURS
+        : service.begin_time;
+  return hour >= first && hour <= last;
+}
+
+/** "yyyy-MM-dd H:mm" as the picker writes it, for a time it offers for the service. */
+function appointment(
+  standIn: StandIn,
+  params: URLSearchParams,
+  service: { begin_time: number; end_time: number },
+): string {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(00|30)$/.exec(text(params, "time", 20));
   if (!match) throw new Refusal("服务时间格式错误");
   const [, year, month, day, hour, minute] = match;
-  const date = new Date(Number(year), Number(month) - 1, Number(day));
-  if (date.getMonth() !== Number(month) - 1 || date.getDate() !== Number(day))
+  const date = { year: Number(year), month: Number(month), day: Number(day) };
+  const calendar = new Date(Date.UTC(date.year, date.month - 1, date.day));
+  if (calendar.getUTCMonth() !== date.month - 1 || calendar.getUTCDate() !== date.day)
     throw new Refusal("服务时间格式错误");
-  if (Number(hour) > (endTime === 0 ? 24 : endTime)) throw new Refusal("该时间不在服务时段内");
+  const now = standIn.now();
+  const offered = [now, now - PICKER_OPEN_MS].some((at) => pickerOffers(at, service, date, Number(hour)));
+  if (!offered) throw new Refusal("该时间不可预约，请重新选择服务时间");
   return `${year}-${month}-${day} ${hour.padStart(2, "0")}:${minute}`;
 }
 
@@ -87,12 +132,17 @@ export function orderRoutes(app: Hono, standIn: StandIn): void {
       | { detail: string; community: string; shop_id: number }
       | undefined;
     if (!address) return refuse("地址不存在");
-    const phone = required(params, "phone", "联系电话必填", 20);
+    const phone = normalisePhone(required(params, "phone", "联系电话必填", 20, "联系电话"));
     if (!isMobile(phone)) return refuse("手机号码非法，请仔细核对");
-    const makeTime = appointment(params, service.end_time);
-    const remark = text(params, "remark", 500);
+    const makeTime = appointment(standIn, params, service);
+    const remark = text(params, "remark", 500, "备注");
     if (service.disabled !== 1) return refuse("暂未开通此服务，谢谢关注!");
     if (service.shop_id !== address.shop_id) return refuse("您所在的门店不提供该服务");
+    const open = db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'service' AND state IN (1, 2)")
+      .get(user.id) as { n: number };
+    if (open.n >= standIn.limits.openOrdersPerResident)
+      return refuse(`未完成的预约已有${open.n}个，请等订单完成或取消后再预约`);
     const orderId = db
       .prepare(
         `INSERT INTO orders (kind, user_id, shop_id, state, created, service_id, make_time, phone, address, remark)
@@ -120,7 +170,9 @@ export function orderRoutes(app: Hono, standIn: StandIn): void {
       params,
       {
         select: ORDER_COLUMNS,
-        from: `${FROM_ORDERS} WHERE orders.user_id = ? AND orders.kind = 'service' AND orders.state IN (${states.join(",")})`,
+        from: `${FROM_ORDERS} WHERE ${ownOrders(states)}`,
+        // every order has its service and class: counted from the orders' index alone
+        countFrom: `FROM orders WHERE ${ownOrders(states)}`,
         order: "orders.created DESC, orders.id DESC",
         args: [user.id],
       },

@@ -189,13 +189,16 @@ export function parcelRoutes(app: Hono, standIn: StandIn): void {
         return refuse("请选择门店的配送班次");
       }
       spendCoupons(standIn, user.id, quote.coupons);
+      // where the store delivers: the default address as it is now, kept with the order
+      const home = defaultAddress(standIn, user.id);
+      if (!home) throw new Refusal("请先设置默认地址");
       const money = quote.price + quote.due;
       const orderId = Number(
         db
           .prepare(
             `INSERT INTO orders (kind, user_id, shop_id, state, money, pay_type, pay_state, created, delivery_type,
-               run_hour, run_minute, goods_price, delivery_fee, coupons_used)
-             VALUES ('parcel', ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               run_hour, run_minute, goods_price, delivery_fee, coupons_used, receiver, phone, address)
+             VALUES ('parcel', ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             user.id,
@@ -210,6 +213,9 @@ export function parcelRoutes(app: Hono, standIn: StandIn): void {
             quote.price,
             quote.fee,
             quote.coupons,
+            home.name,
+            home.phone,
+            `${home.community} ${home.detail}`,
           ).lastInsertRowid,
       );
       const placeholders = ids.map(() => "?").join(",");

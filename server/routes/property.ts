@@ -13,6 +13,7 @@ import {
   type StandIn,
   type User,
 } from "../http.ts";
+import { normalisePhone } from "../phone.ts";
 import { settings } from "../settings.ts";
 import { formatDateTime } from "../time.ts";
 import { defaultAddress } from "./addresses.ts";
@@ -113,7 +114,7 @@ export function propertyRoutes(app: Hono, standIn: StandIn): void {
 
   endpoint(app, "POST", "/api/OwnerIndustry/Login", (params) => {
     const user = requireUser(standIn, params);
-    const phone = required(params, "telphone", "缺少手机号", 20);
+    const phone = normalisePhone(required(params, "telphone", "缺少手机号", 20, "手机号码"));
     const shopId = id(params, "shopId");
     const communityId = id(params, "communityId");
     const community = db.prepare("SELECT shop_id FROM communities WHERE id = ?").get(communityId) as
@@ -213,7 +214,7 @@ export function propertyRoutes(app: Hono, standIn: StandIn): void {
     const user = requireUser(standIn, params);
     const images = params.getAll("images[]");
     const type = int(params, "faultRepairType", 1, 5);
-    const content = required(params, "content", "维修内容必须填写", 500);
+    const content = required(params, "content", "维修内容必须填写", 500, "维修内容");
     if (images.length > MAX_REPAIR_IMAGES) return refuse(`最多上传${MAX_REPAIR_IMAGES}张图片`);
     // Only pictures this resident uploaded may be attached.
     for (const image of images) {
@@ -259,8 +260,8 @@ export function propertyRoutes(app: Hono, standIn: StandIn): void {
 
   endpoint(app, "POST", "/api/OwnerLeave/AddOwnerLeave", (params) => {
     const user = requireUser(standIn, params);
-    const title = required(params, "title", "留言标题必填", 50);
-    const content = required(params, "content", "留言内容必须填写", 500);
+    const title = required(params, "title", "留言标题必填", 50, "留言标题");
+    const content = required(params, "content", "留言内容必须填写", 500, "留言内容");
     const owner = ownerOf(standIn, user, params.get("token") ?? "");
     db.prepare(
       "INSERT INTO leave_messages (owner_id, user_id, title, content, created) VALUES (?, ?, ?, ?, ?)",

@@ -35,6 +35,19 @@ export function nextRun(runs: Run[], now: number): Run | undefined {
   return runs.find((run) => run.hour > hour || (run.hour === hour && run.minute > minute));
 }
 
+const clockText = (hour: number, minute: number) => `${hour}:${String(minute).padStart(2, "0")}`;
+
+/**
+ * The window of the run at `hour`:`minute`, as the client shows it: up to the next run, or for the last run
+ * an hour after it. A run no longer in the timetable is its time alone.
+ */
+export function runWindow(runs: Run[], hour: number, minute: number): string {
+  const index = runs.findIndex((run) => run.hour === hour && run.minute === minute);
+  if (index < 0) return clockText(hour, minute);
+  const next = runs[index + 1] ?? { hour: hour + 1, minute };
+  return `${clockText(hour, minute)}-${clockText(next.hour, next.minute)}`;
+}
+
 function shopRecord(shop: Shop) {
   return {
     id: shop.id,

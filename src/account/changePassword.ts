@@ -1,9 +1,9 @@
-import { perform } from "../frame/actions.ts";
 import { service } from "../frame/config.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { show } from "../frame/screens.ts";
+import { goLogin } from "./loginScreen.ts";
 import { confirmed, emptyFields, filled } from "./fields.ts";
 import { PASSWORD_SET } from "./messages.ts";
 import { loginUser } from "./session.ts";
@@ -36,7 +36,7 @@ export function changePassword(): void {
         return;
       }
       emptyFields(...FIELDS);
-      perform("goLogin");
+      goLogin();
       showMessage(PASSWORD_SET);
     },
   );

@@ -24,6 +24,8 @@ export interface BootOptions {
   vault?: CredentialStore;
   /** Every screen of the client and every feature installed, as the page itself has them. */
   wholePage?: boolean;
+  /** What the first screen waits for besides its second. */
+  before?: Array<Promise<unknown>>;
 }
 
 export async function bootClient(options: BootOptions = {}) {
@@ -44,26 +46,27 @@ export async function bootClient(options: BootOptions = {}) {
   const { storeScreens } = await import("../screens/store.ts");
   const fragment = document.createDocumentFragment();
   if (options.wholePage) {
-    const { frameScreens } = await import("../screens/frame.ts");
+    const { homeScreens } = await import("../screens/home.ts");
     const { parcelScreens } = await import("../screens/parcel.ts");
-    render(html`${frameScreens()}${accountScreens()}${parcelScreens()}${storeScreens()}`, fragment);
+    render(html`${homeScreens()}${accountScreens()}${parcelScreens()}${storeScreens()}`, fragment);
   } else {
     render(html`${accountScreens()}${storeScreens()}`, fragment);
   }
   app.insertBefore(fragment, document.getElementById("messageC"));
 
-  const actions = await import("../frame/actions.ts");
-  const home = await import("../frame/home.ts");
+  const home = await import("../home/home.ts");
   home.installHome();
   (await import("./index.ts")).installAccount();
   (await import("../store/index.ts")).installStore();
   if (options.wholePage) (await import("../parcel/index.ts")).installParcel();
   const startup = await import("../frame/startup.ts");
-  startup.startClient();
+  void startup.startClient({ before: options.before });
 
   return {
     vault,
-    actions,
+    home,
+    counters: await import("../parcel/counters.ts"),
+    parcels: await import("../parcel/lists.ts"),
     session: await import("./session.ts"),
     login: await import("./login.ts"),
     renewal: await import("./renewal.ts"),

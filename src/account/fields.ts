@@ -1,3 +1,4 @@
+import { clearRefusal, refuseField } from "../frame/announce.ts";
 import { byId, fieldValue, setFieldValue, setHint } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
 
@@ -10,13 +11,14 @@ export const PASSWORDS_DIFFER = "两次输入密码不一致";
 
 /** Writes a check's reason into the field's hint, marked so that it reads as a reason, not a prompt. */
 function refuse(id: string, reason: string): void {
-  setHint(id, reason);
+  refuseField(id, reason);
   byId(id)?.classList.add("is-refused");
 }
 
 /** A hint that tells something good (a code was sent): an earlier reason's mark goes. */
 export function setGoodHint(id: string, hint: string): void {
   setHint(id, hint);
+  clearRefusal(id);
   byId(id)?.classList.remove("is-refused");
 }
 

@@ -171,7 +171,7 @@ describe("the renewal", () => {
     server.on("person/Login", envelope(ACCOUNT, 1, "tok-1"));
     await onLoginScreen();
     await loginAs(DEMO.phone, DEMO.password);
-    if (!withAddress) client.session.setDefaultAddr(client.session.loginUser, null);
+    if (!withAddress) client.session.setSessionAddr(client.session.loginUser, null);
     server.requests.length = 0;
   }
 

@@ -2,10 +2,10 @@ import { service } from "../frame/config.ts";
 import { startOver } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { fieldValue, setFieldValue, setText, show } from "../frame/screens.ts";
+import { fieldValue, setFieldValue, setText } from "../frame/screens.ts";
 import { clearSignedOutScreens } from "../frame/signOut.ts";
-import { getUserDefaultAddr } from "../store/context.ts";
 import { emptyFields, filled, mobile } from "./fields.ts";
+import { goLogin } from "./loginScreen.ts";
 import { getFastSend, login4Token } from "./renewal.ts";
 import { wxuserSetPassword } from "./resetPassword.ts";
 import {
@@ -19,6 +19,13 @@ import {
   setCandidate,
   setToken,
 } from "./session.ts";
+
+/** What follows a login with an account record: the store asks the default address (set at install). */
+let afterLogin: () => void = () => {};
+
+export function onLoggedIn(next: () => void): void {
+  afterLogin = next;
+}
 
 /** The login reply's message for an account that must set a password before it can log in. */
 export const BIND_PHONE = "绑定手机";
@@ -41,11 +48,6 @@ const ACCOUNT_FIELDS = [
   "registePassword14",
   "registePassword15",
 ];
-
-/** The login screen; it is not on the navigation stack. */
-export function goLogin(): void {
-  show("loginHome");
-}
 
 /**
  * Sends a login for the candidate record as it stands. A reply that comes after a logout replaced the
@@ -119,7 +121,7 @@ export function loginSuccess(reply: ServiceResult<LoginUser["data"]>, registFlag
   if (!account || typeof account !== "object") return;
   setText("myName", account.name);
   setText("myTel", account.phone);
-  getUserDefaultAddr();
+  afterLogin();
 }
 
 /**

@@ -80,9 +80,9 @@ async function residentAtWork() {
   client.login.login();
   await server.settle();
   await vi.advanceTimersByTimeAsync(1000);
-  client.actions.perform("goMyHome");
+  client.home.goMyHome();
   await server.settle();
-  client.actions.perform("goNewPackages");
+  client.parcels.goNewPackages();
   await server.settle();
   client.list.goMyAddrList();
   await server.settle();
@@ -90,7 +90,7 @@ async function residentAtWork() {
   server.on("person/GetUserAddress", envelope(ADDRESS));
   client.form.editAddr(7);
   await server.settle();
-  client.actions.perform("goSetting");
+  client.home.goSetting();
   for (const trace of TRACES) expect(everythingShown()).toContain(trace);
 }
 
@@ -114,7 +114,7 @@ describe("logout", () => {
 
   it("a list reply that arrives after logout draws nothing", async () => {
     await residentAtWork();
-    client.actions.perform("goSetting");
+    client.home.goSetting();
     client.list.goMyAddrList();
     client.login.exit();
     await server.settle();
@@ -132,7 +132,7 @@ describe("logout", () => {
     await vi.advanceTimersByTimeAsync(1000);
     // The saved session shows the home screen while its background login is on its way.
     expect(server.sent("person/Login")).toHaveLength(1);
-    client.actions.perform("getTotalCount");
+    client.counters.getTotalCount();
     client.context.getShopInfor(3);
     client.context.getPhone(3, 11);
     client.login.exit();
@@ -154,7 +154,7 @@ describe("logout", () => {
     typeInto("loginPassword", "demo1234");
     client.login.login();
     await server.settle();
-    client.actions.perform("goNewPackages");
+    client.parcels.goNewPackages();
     await server.settle();
     expect(document.querySelectorAll("#newPackagesList .parcel-row")).toHaveLength(1);
     expect(document.querySelector("#investHome .cityLabel")?.textContent).toBe("锦江店");

@@ -118,7 +118,6 @@ describe("the code buttons' countdown", () => {
     client.passwords.getValidateCode1();
     await vi.advanceTimersByTimeAsync(1000);
     expect([text("registeCodeBt"), text("registeCodeBt1")]).toEqual(["147秒", "149秒"]);
-    expect(client.tick.dutyOrder.slice(0, 4)).toEqual(["renewal", "registerCode", "resetCode", "session"]);
   });
 
   it("a reply of the wrong shape ends its handler; the countdown goes on", async () => {

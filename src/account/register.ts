@@ -4,7 +4,8 @@ import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts"
 import { byId, show } from "../frame/screens.ts";
 import { registerCode } from "./codes.ts";
 import { confirmed, emptyFields, filled, mobile } from "./fields.ts";
-import { goLogin, loginSuccess } from "./login.ts";
+import { loginSuccess } from "./login.ts";
+import { goLogin } from "./loginScreen.ts";
 import { CODE_REQUIRED, CONFIRM_REQUIRED, PASSWORD_REQUIRED, PHONE_REQUIRED } from "./messages.ts";
 import { type AccountData, setCandidate } from "./session.ts";
 

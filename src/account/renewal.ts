@@ -1,7 +1,13 @@
-import { perform } from "../frame/actions.ts";
 import { service } from "../frame/config.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { isToken, loginUser, setFastSend, setToken } from "./session.ts";
+
+/** What a renewal with a default address does first: the property re-login (set at install). */
+let afterRenewal: () => void = () => {};
+
+export function onRenewed(next: () => void): void {
+  afterRenewal = next;
+}
 
 /** The renewal period `loginInterl`, in one-second ticks. */
 export const loginInterl = 20 * 60;
@@ -34,7 +40,7 @@ export function login4Token(phone: string | undefined, password: string | undefi
     setToken(user, message);
     // The property re-login needs the default address; without one the renewal ends here.
     if (!user.defaultAddr) return;
-    perform("wuyeLogin4Token");
+    afterRenewal();
     getFastSend();
   });
 }

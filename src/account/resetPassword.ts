@@ -1,9 +1,9 @@
-import { perform } from "../frame/actions.ts";
 import { service } from "../frame/config.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { setFieldValue, show } from "../frame/screens.ts";
 import { resetCode } from "./codes.ts";
+import { goLogin } from "./loginScreen.ts";
 import { confirmed, filled, mobile } from "./fields.ts";
 import {
   CODE_REQUIRED,
@@ -46,7 +46,7 @@ export function resetPassword(): void {
       showMessage(RESET_REFUSED);
       return;
     }
-    perform("goLogin");
+    goLogin();
     showMessage(PASSWORD_SET);
   });
 }

@@ -1,6 +1,5 @@
 import { config } from "../frame/config.ts";
 import { storeUtil } from "../frame/storage.ts";
-import { STOP } from "../frame/tick.ts";
 import { clearCredentials, type Secrets, writeCredentials } from "./credentials.ts";
 
 /** One delivery address of the resident, as the service server sends it. */
@@ -172,7 +171,7 @@ export function setStoreOf(user: Session | null, address: AddressRecord, telphon
 }
 
 /** The default address alone: none (null), or one that stands in until the next login fetches it. */
-export function setDefaultAddr(user: Session | null, address: AddressRecord | null): void {
+export function setSessionAddr(user: Session | null, address: AddressRecord | null): void {
   const record = current(user);
   if (record) record.defaultAddr = address;
 }
@@ -265,9 +264,4 @@ export function removeSavedSession(): Promise<void> {
  */
 export function readSavedSession(secrets: Secrets | undefined): LoginUser | undefined {
   return joinSaved(storeUtil.getJson(config.userKey), secrets);
-}
-
-/** The tick's session duty: without a logged-in resident the rest of the second's duties do not run. */
-export function sessionDuty(): typeof STOP | undefined {
-  return loginUser ? undefined : STOP;
 }

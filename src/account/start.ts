@@ -1,8 +1,9 @@
-import { perform } from "../frame/actions.ts";
 import { config } from "../frame/config.ts";
 import { storeUtil } from "../frame/storage.ts";
+import { goHome } from "../frame/navigation.ts";
 import type { Secrets } from "./credentials.ts";
-import { goLogin, login4Phone } from "./login.ts";
+import { login4Phone } from "./login.ts";
+import { goLogin } from "./loginScreen.ts";
 import { readSavedSession, resumeSession } from "./session.ts";
 
 /** How long the deferred start waits for the credential store before it counts as empty. */
@@ -46,5 +47,5 @@ export async function startSession(secrets: Promise<Secrets | undefined>): Promi
   }
   resumeSession(saved);
   login4Phone(saved.phone, saved.password);
-  perform("goInvestHome");
+  goHome();
 }

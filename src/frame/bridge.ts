@@ -1,6 +1,6 @@
-import { provide } from "./actions.ts";
 import { showMessage } from "./notice.ts";
-import { byId, hide, hideDialog, show2, showDialog } from "./screens.ts";
+import { hideDialog, showDialog } from "./dialog.ts";
+import { byId, hide, show2 } from "./screens.ts";
 
 declare global {
   interface Window {
@@ -95,7 +95,7 @@ export function setPhotoListReceiver(receiver: ((path: string) => void) | undefi
 
 /** Opens the photo-source sheet; a spinner left from an earlier command goes. */
 export function goCaptionPhoto(): void {
-  showDialog("captionPhoto");
+  showDialog("captionPhoto", hideCaptionPhoto);
   hide("loading");
 }
 
@@ -186,5 +186,4 @@ export function mountBridgeFrame(): HTMLIFrameElement {
 
 export function installBridge(): void {
   window.uploadCallBack = uploadCallBack;
-  provide({ goCaptionPhoto });
 }

@@ -4,7 +4,6 @@ import { service } from "./config.ts";
 import { clearScroller, iScroller, type LoaderOptions, scrollerCache } from "./loader.ts";
 import { GET } from "./request.ts";
 import { byId, isShown } from "./screens.ts";
-import { defineTemplate } from "./template.ts";
 
 const lists = {
   catalogue: ["serviceItemScroller", "serviceItemList"],
@@ -43,7 +42,7 @@ function catalogue(extra: Partial<LoaderOptions> = {}): LoaderOptions {
     url: service.GetClassByShop,
     id: lists.catalogue[0],
     contentId: lists.catalogue[1],
-    templateId: service.GetClassByShop,
+    row: nameRow,
     paramters: { shopId: 7 },
     request: GET,
     refreshFlag: false,
@@ -56,7 +55,7 @@ function waiting(extra: Partial<LoaderOptions> = {}): LoaderOptions {
     url: service.Getparcel1,
     id: lists.waiting[0],
     contentId: lists.waiting[1],
-    templateId: service.Getparcel1,
+    row: nameRow,
     paramters: { token: "t1", state: 1 },
     request: GET,
     ...extra,
@@ -68,7 +67,7 @@ function orders(type: number): LoaderOptions {
     url: `${service.MyOrderList}${type}&`,
     id: lists.orders[0],
     contentId: lists.orders[1],
-    templateId: service.MyOrderList,
+    row: nameRow,
     paramters: { token: "t1" },
     request: GET,
     pageFlag: true,
@@ -82,9 +81,6 @@ beforeEach(() => {
   page();
   scrollerCache.loaders.clear();
   scrollerCache.currScroller = null;
-  for (const key of [service.GetClassByShop, service.Getparcel1, service.Getparcel2, service.MyOrderList]) {
-    defineTemplate(key, nameRow);
-  }
   server = fakeServer();
 });
 
@@ -175,12 +171,11 @@ describe("opening a list", () => {
     const second = iScroller({
       ...waiting(),
       url: service.Getparcel2,
-      templateId: service.Getparcel2,
       id: lists.onWay[0],
       contentId: lists.onWay[1],
     });
     await server.settle();
-    const addressOptions = { id: lists.addresses[0], contentId: lists.addresses[1], templateId: "x" };
+    const addressOptions = { id: lists.addresses[0], contentId: lists.addresses[1], row: nameRow };
     const book = iScroller({ ...addressOptions, url: service.UserAddressList });
     const chooser = iScroller({ ...addressOptions, url: service.UserAddressList1 });
 
@@ -244,11 +239,14 @@ describe("loading", () => {
   });
 
   it("a row layout that fails on a record leaves the loader free to load again", async () => {
-    defineTemplate(service.Getparcel1, () => {
-      throw new Error("bad record");
-    });
     server.on("parcel/GetParcel", envelope(records("a")));
-    const loader = iScroller(waiting());
+    const loader = iScroller(
+      waiting({
+        row: () => {
+          throw new Error("bad record");
+        },
+      }),
+    );
     await server.settle();
     expect(loader.isLoading).toBe(false);
     expect(isShown("loadingC")).toBe(false);
@@ -391,6 +389,25 @@ describe("every outcome ends a load", () => {
     expect(loader.isLoading).toBe(false);
     iScroller(waiting());
     expect(server.sent("parcel/GetParcel")).toHaveLength(2);
+  });
+
+  it("the current list opened again while its load hangs loads again, and that load's end frees it", async () => {
+    server.on("parcel/GetParcel", { never: true });
+    const loader = iScroller(waiting());
+    await server.settle();
+    server.on("parcel/GetParcel", envelope(records("a", "b")));
+    iScroller(waiting());
+    await server.settle();
+
+    expect(server.sent("parcel/GetParcel")).toHaveLength(2);
+    expect(rowTexts(lists.waiting[1])).toEqual(["a", "b"]);
+    expect(loader.isLoading).toBe(false);
+    expect(isShown("loadingC")).toBe(false);
+    // The first load's time limit, later, changes nothing.
+    await vi.advanceTimersByTimeAsync(30_000);
+    await server.settle();
+    expect(rowTexts(lists.waiting[1])).toEqual(["a", "b"]);
+    expect(isShown("messageC")).toBe(false);
   });
 
   it("the end of an older load of the same list leaves a newer one in flight", async () => {

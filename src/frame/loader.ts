@@ -3,6 +3,7 @@ import { POST, requestData, toUrl } from "./request.ts";
 import { byId } from "./screens.ts";
 import { RowWindow } from "./rowWindow.ts";
 import { ScrollView } from "./scrollView.ts";
+import type { RowLayout } from "./template.ts";
 
 /**
  * Options of a list loader: the ones the client's lists use. Every list loads when it is opened (and when
@@ -13,7 +14,8 @@ export interface LoaderOptions {
   url: string;
   id: string;
   contentId: string;
-  templateId: string;
+  /** The layout of one row. */
+  row: RowLayout;
   paramters?: Record<string, unknown>;
   /** Method code of the request layer: 1 POST, 2 GET. */
   request?: number;
@@ -62,7 +64,6 @@ export class Loader {
   readonly key: string;
   readonly id: string;
   readonly contentId: string;
-  readonly templateId: string;
   paramters: Record<string, unknown> | undefined;
   readonly request: number;
   readonly refreshFlag: boolean;
@@ -88,13 +89,12 @@ export class Loader {
     this.key = options.url;
     this.id = options.id;
     this.contentId = options.contentId;
-    this.templateId = options.templateId;
     this.paramters = options.paramters;
     this.request = options.request ?? POST;
     this.refreshFlag = options.refreshFlag ?? true;
     this.pageFlag = options.pageFlag ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
-    this.rows = new RowWindow(this.templateId, this.contentId, options.arrange);
+    this.rows = new RowWindow(options.row, this.contentId, options.arrange);
   }
 
   /** The request parameters: the caller's in their order, then the paging pair when paging is on. */
@@ -103,8 +103,11 @@ export class Loader {
     return this.pageFlag ? `${text}&pageSize=${PAGE_SIZE}&pageIndex=1` : text;
   }
 
-  /** Loads the list; a load asked for while one is in flight is dropped. */
-  loadData(): void {
+  /**
+   * Loads the list; a load asked for while one is in flight is dropped. `whenLoaded` runs once this load
+   * has ended, whatever its outcome.
+   */
+  loadData(whenLoaded?: () => void): void {
     showSmallLoading();
     if (this.refreshFlag) emptyElement(this.contentId);
     if (this.isLoading) return;
@@ -130,13 +133,9 @@ export class Loader {
         if (!latest()) return;
         this.isLoading = false;
         hideSmallLoading();
+        whenLoaded?.();
       },
     );
-  }
-
-  /** Re-measures the scrolling view. */
-  refresh(): void {
-    this.scroller?.refresh();
   }
 
   /** Logout: the rows go and a reply still on its way draws nothing. */
@@ -266,6 +265,9 @@ function reopen(current: Loader, options: LoaderOptions): Loader {
   if (current.refreshFlag || current.rows.size === 0) {
     if (options.paramters) current.paramters = options.paramters;
     emptyElement(current.contentId);
+    // Opened again, it loads again: a load still on its way (a server that never answers, the list left
+    // meanwhile) must not hold the spinner up until its time limit; its end is no longer the latest.
+    current.isLoading = false;
     current.loadData();
   } else {
     current.restorePosition();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   goBack,
+  goHome,
   nav,
   resetStatus,
   setBackAction,
@@ -154,6 +155,16 @@ describe("goBack", () => {
     resetStatus();
     expect(nav.optStack).toEqual([]);
     expect(nav.preStatus).toBe(551);
+  });
+});
+
+describe("goHome", () => {
+  it("shows the home tab through its back-table row, from any depth, with the stack as it was", () => {
+    open(40, 55, 450);
+    goHome();
+    expect(shown).toEqual(["investHome"]);
+    expect(nav.preStatus).toBe(10);
+    expect(nav.optStack).toEqual([40, 55]);
   });
 });
 

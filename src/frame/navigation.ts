@@ -28,6 +28,11 @@ export function backActionFor(code: number): (() => void) | undefined {
   return backTable.get(code);
 }
 
+/** Shows the home tab through its back-table row, which the home feature fills. */
+export function goHome(): void {
+  backTable.get(HOME)?.();
+}
+
 function recordHistoryStep(code: number): void {
   nav.userHash = false;
   try {

@@ -113,6 +113,21 @@ describe("loading indicators", () => {
     expect(shownFor("loadingC")).toBe(false);
   });
 
+  it("the screen beneath the loading overlay is busy until it goes, and the loading is told once", () => {
+    const screen = document.getElementById("investHome") as HTMLElement;
+    showSmallLoading();
+    const told = document.getElementById("politeNews");
+    expect(screen.getAttribute("aria-busy")).toBe("true");
+    expect(told?.textContent).toBe("加载中");
+    if (told) told.textContent = "";
+    showSmallLoading();
+    expect(told?.textContent).toBe("");
+    hideSmallLoading();
+    expect(screen.hasAttribute("aria-busy")).toBe(false);
+    // The overlay is no screen: it stays unmarked.
+    expect(overlay().hasAttribute("aria-busy")).toBe(false);
+  });
+
   it("without messageBox on the page, showLoading, hideLoading and hideMessage touch only the photo spinner", () => {
     document.body.insertAdjacentHTML("beforeend", `<img id="loading" />`);
     const before = document.body.innerHTML;

@@ -1,4 +1,5 @@
-import { byId, displayText, hide, show2 } from "./screens.ts";
+import { announce } from "./announce.ts";
+import { byId, displayText, hide, isShown, show2 } from "./screens.ts";
 
 /** Second line of every notice. */
 export const NOTICE_TAIL = "2秒后自动隐藏...";
@@ -25,12 +26,26 @@ export function closeMessage(): void {
   hide("messageC");
 }
 
+export const LOADING_TEXT = "加载中";
+
+/**
+ * The small loading overlay. The screen beneath it is marked busy for a screen reader, and the loading is
+ * told once when the overlay comes up, not at every load that keeps it up.
+ */
 export function showSmallLoading(): void {
+  const wasShown = isShown("loadingC");
   show2("loadingC");
+  if (wasShown) return;
+  for (const child of byId("app")?.children ?? []) {
+    if (child instanceof HTMLElement && !child.hidden) child.setAttribute("aria-busy", "true");
+  }
+  announce(LOADING_TEXT);
 }
 
 export function hideSmallLoading(): void {
   hide("loadingC");
+  for (const busy of byId("app")?.querySelectorAll(":scope > [aria-busy]") ?? [])
+    busy.removeAttribute("aria-busy");
 }
 
 /**

@@ -117,10 +117,11 @@ describe("request addresses", () => {
     ]);
   });
 
-  it("getData sends the address exactly as received", async () => {
+  it("getData sends the address exactly as received, past the browser's cache", async () => {
     getData(`${service.GetShopDetails}9`);
     await server.settle();
     expect(server.requests).toEqual([{ method: "GET", url: `${service.GetShopDetails}9`, body: "" }]);
+    expect(vi.mocked(fetch).mock.calls[0][1]?.cache).toBe("no-store");
   });
 });
 

@@ -148,8 +148,10 @@ async function exchange(
   let response: Response;
   let text: string | undefined;
   try {
+    // Past the HTTP cache: Chromium holds a GET back while the same address is still on its way (its cache
+    // lock), so a list opened again behind one that never answers would wait for that one's time limit.
     response = await Promise.race([
-      fetch(address, { ...init, signal: abort?.signal, credentials: "omit" }),
+      fetch(address, { ...init, signal: abort?.signal, credentials: "omit", cache: "no-store" }),
       timeUp,
     ]);
     text = await Promise.race([readBody(response), timeUp]);

@@ -1,5 +1,5 @@
 import { byId } from "./screens.ts";
-import { templateRow } from "./template.ts";
+import type { RowLayout } from "./template.ts";
 
 /** Up to this many records a list is drawn whole; a longer one keeps only the rows near the view in the DOM. */
 export const WHOLE_LIST_ROWS = 30;
@@ -143,7 +143,7 @@ export class RowWindow implements EventListenerObject {
    * every record after each change, and no row is built here.
    */
   constructor(
-    private readonly templateId: string,
+    private readonly layout: RowLayout,
     private readonly contentId: string,
     private readonly arrange?: (records: readonly unknown[]) => void,
   ) {}
@@ -317,7 +317,7 @@ export class RowWindow implements EventListenerObject {
     let row = this.rows[index];
     if (!row) {
       try {
-        row = templateRow(this.templateId, this.records[index]) ?? document.createElement("div");
+        row = this.layout(this.records[index]);
       } catch {
         // A record the layout cannot draw stands as an empty row; the other rows still show.
         row = document.createElement("div");

@@ -48,7 +48,7 @@ export function layOutAhead(id: string): void {
  * once the screen has been painted: focusing lays the page out, which the frame does anyway, and a tap's
  * own task should not do it first.
  */
-function focusTitle(screen: HTMLElement, title = screen.querySelector<HTMLElement>("h1")): void {
+export function focusTitle(screen: HTMLElement, title = screen.querySelector<HTMLElement>("h1")): void {
   if (!title) return;
   if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
   const focus = () => {
@@ -61,38 +61,6 @@ function focusTitle(screen: HTMLElement, title = screen.querySelector<HTMLElemen
   };
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(focus, 0));
   else setTimeout(focus, 0);
-}
-
-/** The control that had the focus when each open dialog was shown. */
-const openers = new Map<string, HTMLElement>();
-
-/**
- * Shows an overlay that holds a dialog (`role="dialog"`) over the screen, like `show2`, and moves the focus
- * into it: to its heading, or to the dialog itself when it has none, so that a screen reader reads it first.
- */
-export function showDialog(id: string): void {
-  const overlay = byId(id);
-  if (!overlay) return;
-  if (document.activeElement instanceof HTMLElement && !overlay.contains(document.activeElement)) {
-    openers.set(id, document.activeElement);
-  }
-  overlay.hidden = false;
-  const dialog = overlay.querySelector<HTMLElement>("[role=dialog]") ?? overlay;
-  focusTitle(overlay, dialog.querySelector<HTMLElement>("h2") ?? dialog);
-}
-
-/** Hides a dialog's overlay and gives the focus back to the control that opened it, if it is still shown. */
-export function hideDialog(id: string): void {
-  hide(id);
-  const opener = openers.get(id);
-  openers.delete(id);
-  if (opener?.isConnected && opener.offsetParent !== null) {
-    try {
-      opener.focus({ preventScroll: true });
-    } catch {
-      // An engine without focus options keeps the focus where it is.
-    }
-  }
 }
 
 /** Makes the element visible and touches nothing else: overlays, panels, badges. */

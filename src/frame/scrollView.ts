@@ -32,9 +32,6 @@ export class ScrollView implements EventListenerObject {
     for (const type of listened) element.addEventListener(type, this, { passive: true });
   }
 
-  /** Re-measuring: the browser lays out and clamps native scrolling by itself, so nothing is read. */
-  refresh(): void {}
-
   /** Scrolls to offset `y` (0 or negative) over `duration` ms, at once when it is 0. */
   scrollTo(y: number, duration = 0): void {
     if (this.destroyed) return;

@@ -1,25 +1,30 @@
-import { afterEach, expect, it, vi } from "vitest";
-import type { Loader } from "./loader.ts";
-import { setServiceProductsScroller, startScrollViews, startupViews } from "./scrollViews.ts";
+import { beforeEach, expect, it, vi } from "vitest";
 
-afterEach(() => vi.useRealTimers());
+type Views = typeof import("./scrollViews.ts");
+let scrollViews: Views;
 
-it("start-up makes a view for each element there, refreshes each once, then all of them every second", () => {
-  vi.useFakeTimers();
+beforeEach(async () => {
+  vi.resetModules();
+  scrollViews = await import("./scrollViews.ts");
+});
+
+it("start-up makes a view for each element the features asked for that is there, once", () => {
   document.body.innerHTML = `<div id="myHomeScroller"></div><div id="settingScroller"></div>`;
-  startScrollViews();
-  const views = startupViews();
-  expect(views.map((view) => view.element.id)).toEqual(["myHomeScroller", "settingScroller"]);
+  scrollViews.addScrollViews("myHomeScroller", "notThere");
+  scrollViews.addScrollViews("settingScroller");
+  expect(scrollViews.startupViews()).toEqual([]);
+  scrollViews.startScrollViews();
+  scrollViews.startScrollViews();
+  expect(scrollViews.startupViews().map((view) => view.element.id)).toEqual([
+    "myHomeScroller",
+    "settingScroller",
+  ]);
+  expect(document.getElementById("myHomeScroller")?.tabIndex).toBe(0);
+});
 
-  const refreshes = views.map((view) => vi.spyOn(view, "refresh"));
-  const products = { refresh: vi.fn() } as unknown as Loader;
-  vi.advanceTimersByTime(1000);
-  setServiceProductsScroller(products);
-  vi.advanceTimersByTime(2000);
-
-  for (const refresh of refreshes) expect(refresh).toHaveBeenCalledTimes(3);
-  expect(products.refresh).toHaveBeenCalledTimes(2);
-
-  startScrollViews();
-  expect(startupViews()).toHaveLength(2);
+it("a feature that installs after the start gets its views at once", () => {
+  document.body.innerHTML = `<div id="propertyScroller"></div>`;
+  scrollViews.startScrollViews();
+  scrollViews.addScrollViews("propertyScroller");
+  expect(scrollViews.startupViews().map((view) => view.element.id)).toEqual(["propertyScroller"]);
 });

@@ -112,25 +112,63 @@ describe("start-up", () => {
   });
 });
 
+describe("the start-up's order", () => {
+  it("builds the screens after the first paint, one a task; a faulting part stops nothing; the session waits its second", async () => {
+    vi.resetModules();
+    document.body.innerHTML = '<div id="app"><div id="startUp"></div><div id="messageC" hidden></div></div>';
+    const { html } = await import("lit-html");
+    const startup = await import("./startup.ts");
+    const order: string[] = [];
+    startup.onDeferredStart(() => void order.push("session"));
+    const built = () => [...document.querySelectorAll("section")].map((screen) => screen.id);
+    const screen = (id: string) => html`<section id=${id} hidden></section>`;
+    void startup.startClient({
+      screens: [
+        () => screen("one"),
+        () => {
+          throw new Error("broken screen");
+        },
+        () => [screen("two"), screen("three")],
+      ],
+      install: () => {
+        order.push(`install after ${built().join(" ")}`);
+        throw new Error("broken feature");
+      },
+    });
+    expect(built()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(built()).toEqual(["one", "two", "three"]);
+    expect(document.getElementById("app")?.lastElementChild?.id).toBe("messageC");
+    await vi.advanceTimersByTimeAsync(startup.START_DELAY_MS - 501);
+    expect(order).toEqual(["install after one two three"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(["install after one two three", "session"]);
+  });
+});
+
 describe("the first screen", () => {
   it.each([
     ["loads", "load"],
     ["fails", "error"],
     ["never answers", undefined],
   ])("waits for the client's styles: shows once the sheet %s", async (_case, outcome) => {
-    await bootClient();
+    vi.resetModules();
+    document.head.innerHTML = '<link rel="preload" as="style" href="/style.css">';
     const startup = await import("./startup.ts");
-    const sheet = document.createElement("link");
-    sheet.setAttribute("data-client-styles", "");
-    document.head.appendChild(sheet);
-    startup.holdUntilStyled();
+    // Kept out of the document, so that nothing fetches it: the test tells how its load ends.
+    const put = vi.spyOn(document.head, "appendChild").mockImplementation((node) => node);
+    const styles = startup.clientStyles();
+    const sheet = put.mock.calls[0][0] as HTMLLinkElement;
+    put.mockRestore();
+    expect([sheet.rel, sheet.href]).toEqual(["stylesheet", expect.stringMatching(/\/style\.css$/)]);
+    await bootClient({ before: [styles] });
     await vi.advanceTimersByTimeAsync(startup.START_DELAY_MS + 500);
     expect(screenInFront()).toEqual(["startUp"]);
     if (outcome) sheet.dispatchEvent(new Event(outcome));
     else await vi.advanceTimersByTimeAsync(startup.STYLES_WAIT_MS);
     await vi.advanceTimersByTimeAsync(0);
     expect(screenInFront()).toEqual(["loginHome"]);
-    sheet.remove();
+    document.head.innerHTML = "";
   });
 
   it.each([
@@ -147,39 +185,41 @@ describe("the first screen", () => {
 });
 
 describe("the tick", () => {
-  it("runs its duties in their fixed order, and a fault ends the rest of that second", async () => {
+  it("runs the duties before the gate, then those behind it; a fault ends the rest of that second", async () => {
     const client = await bootClient();
-    const { setDuty, STOP } = client.tick;
+    const { addDuty, STOP } = client.tick;
     const ran: string[] = [];
-    let failReset = true;
-    setDuty("registerCode", () => void ran.push("registerCode"));
-    setDuty("resetCode", () => {
-      ran.push("resetCode");
-      if (failReset) throw new Error("broken duty");
+    let fail = true;
+    addDuty(() => {
+      ran.push("before");
+      if (fail) throw new Error("broken duty");
     });
-    setDuty("nextRun", () => {
-      ran.push("nextRun");
-      return STOP;
-    });
+    addDuty(
+      () => {
+        ran.push("behind");
+        return STOP;
+      },
+      { behindGate: true },
+    );
     client.session.setLoginUserForTest({ phone: "13800138000" });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ran).toEqual(["registerCode", "resetCode"]);
+    expect(ran).toEqual(["before"]);
     expect(client.tick.tickState.timer).toBe(0);
 
-    failReset = false;
+    fail = false;
     ran.length = 0;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ran).toEqual(["registerCode", "resetCode", "nextRun"]);
+    expect(ran).toEqual(["before", "behind"]);
     expect(client.tick.tickState.timer).toBe(1);
   });
 
-  it("without a logged-in resident only the first three duties run and the 30-second count stands", async () => {
+  it("without a logged-in resident only the duties before the gate run and the 30-second count stands", async () => {
     const client = await bootClient();
     client.session.setLoginUserForTest({ phone: "13800138000" });
     await vi.advanceTimersByTimeAsync(5000);
     expect(client.tick.tickState.timer).toBe(5);
     const codes: number[] = [];
-    client.tick.setDuty("resetCode", () => void codes.push(1));
+    client.tick.addDuty(() => void codes.push(1));
     client.login.exit();
     await vi.advanceTimersByTimeAsync(3000);
     expect(codes).toEqual([1, 1, 1]);

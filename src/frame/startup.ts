@@ -1,11 +1,26 @@
-import { startHomeCarousel } from "./carousel.ts";
-import { layOutAhead, show } from "./screens.ts";
+import { html, render } from "lit-html";
+import { byId, layOutAhead, show } from "./screens.ts";
 import { startScrollViews } from "./scrollViews.ts";
 import { layOutRowsAhead } from "./template.ts";
 import { startTick } from "./tick.ts";
 
 /** The start picture stands alone this long before the first screen. */
 export const START_DELAY_MS = 1000;
+
+/** The longest the first screen waits for the client's styles before it shows without them. */
+export const STYLES_WAIT_MS = 10_000;
+
+/** What a start-up is made of; main.ts gives the whole client's, a test a part of it. */
+export interface StartUp {
+  /** Each gives a screen or several; every screen is put into the page in a task of its own. */
+  screens?: Array<() => unknown>;
+  /** The features, once their screens are there; the first screen waits for it to finish. */
+  install?: () => void | Promise<void>;
+  /** The screen the start is expected to show first: laid out behind the start picture. */
+  firstScreen?: string;
+  /** What else the first screen waits for (the client's styles). */
+  before?: Array<Promise<unknown>>;
+}
 
 let sessionStart: (() => void | Promise<void>) | undefined;
 
@@ -17,78 +32,105 @@ export function onDeferredStart(step: () => void | Promise<void>): void {
   sessionStart = step;
 }
 
-/** What the deferred start still waits for: the screens, built in slices after load, and the styles. */
-const holds = new Set<"screens" | "styles">();
-let startWaiting = false;
+let startedAt: number | undefined;
 
-function release(hold: "screens" | "styles"): void {
-  holds.delete(hold);
-  if (holds.size === 0 && startWaiting) {
-    startWaiting = false;
-    deferredStart();
-  }
+/** When the start-up began: what the tick, the deferred start and the home banner's rhythm count from. */
+export function loadTime(): number {
+  return startedAt ?? Date.now();
 }
-
-/** The screens are built in slices after load: the deferred start must not run before the last one. */
-export function holdDeferredStart(): void {
-  holds.add("screens");
-}
-
-/** The last slice is built: a deferred start that came due meanwhile runs now. */
-export function releaseDeferredStart(): void {
-  release("screens");
-}
-
-/** The longest the first screen waits for the client's styles before it shows without them. */
-export const STYLES_WAIT_MS = 10_000;
 
 /**
- * The client's stylesheet, which the start script loads beside the first paint: the deferred start waits
- * until it has loaded (or failed, or its wait is over), so that no screen shows unstyled.
+ * The whole start-up, in the order it runs. At load: the tick, and the deferred start's second begins, both
+ * keeping to the clock from load whatever the building takes. Once the start picture has been painted: the
+ * screens, one a task, so that no task is long; the features; the scroll views. Then the deferred start, once
+ * its second is over and the screens, the features and what the page waits for are there.
  */
-export function holdUntilStyled(): void {
-  const sheet = document.querySelector<HTMLLinkElement>("link[data-client-styles]");
-  if (!sheet || sheet.hasAttribute("data-loaded")) return;
-  holds.add("styles");
-  const done = () => release("styles");
-  sheet.addEventListener("load", done, { once: true });
-  sheet.addEventListener("error", done, { once: true });
-  setTimeout(done, STYLES_WAIT_MS);
-}
-
-/** One second after load: the list templates, then the session. Runs once. */
-export function deferredStart(): void {
-  if (holds.size > 0) {
-    startWaiting = true;
-    return;
-  }
-  try {
-    sessionStart?.()?.catch(() => undefined);
-  } catch {
-    // A fault here leaves the start picture in front; the tick goes on.
-  }
-  layOutRowsAhead(document.body);
-}
-
-/** The clock-bound start, at load: the tick first, before anything shows, then the deferred start. */
-export function startTimers(): void {
+export async function startClient(parts: StartUp = {}): Promise<void> {
+  startedAt = Date.now();
   startTick();
-  setTimeout(deferredStart, START_DELAY_MS);
+  const due = delay(START_DELAY_MS);
+  const before = (parts.before ?? []).map((wait) => wait.catch(() => undefined));
+  if (parts.screens?.length) await firstPaint();
+  for (const part of parts.screens ?? []) {
+    const built = attempt(part);
+    for (const screen of Array.isArray(built) ? built : [built]) {
+      attempt(() => mountScreen(screen));
+      await delay(0);
+    }
+  }
+  const installed = Promise.resolve(attempt(parts.install)).catch(() => undefined);
+  attempt(() => startViews(parts.firstScreen));
+  await Promise.all([due, installed, ...before]);
+  deferredStart();
+}
+
+/** Runs one step; a step that faults must not stop the others, nor keep the first screen waiting. */
+function attempt<T>(step: (() => T) | undefined): T | undefined {
+  try {
+    return step?.();
+  } catch {
+    return undefined;
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
- * The views, once the screens are built: the home carousel, the scroll views and their refresh. The screen
- * the start is expected to show first is laid out meanwhile, behind the start picture.
+ * Settles once the start picture, which is in the page itself, has been painted: two frames on, so that
+ * building the screens never stands between loading and the first picture the resident sees. A page opened
+ * in the background gets no frames; there a short wait does.
  */
-export function startViews(firstScreen?: string): void {
-  startHomeCarousel();
+function firstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    setTimeout(resolve, 500);
+  });
+}
+
+/** Puts one screen into the container, ahead of the notice overlay, which stays its last child. */
+function mountScreen(screen: unknown): void {
+  const app = byId("app");
+  const notice = byId("messageC");
+  if (!app || !notice || screen === undefined) return;
+  const fragment = document.createDocumentFragment();
+  render(html`${screen}`, fragment);
+  app.insertBefore(fragment, notice);
+}
+
+/**
+ * The client's stylesheet, which the page only preloads so that the first paint waits for start.css alone:
+ * put in now, beside the start picture. Settles once it has loaded, failed or waited `STYLES_WAIT_MS`, so
+ * that no screen shows unstyled.
+ */
+export function clientStyles(): Promise<void> {
+  const preload = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="style"]');
+  if (!preload) return Promise.resolve();
+  const sheet = document.createElement("link");
+  sheet.rel = "stylesheet";
+  sheet.href = preload.href;
+  const settled = new Promise<void>((resolve) => {
+    sheet.addEventListener("load", () => resolve());
+    sheet.addEventListener("error", () => resolve());
+    setTimeout(resolve, STYLES_WAIT_MS);
+  });
+  document.head.appendChild(sheet);
+  return settled;
+}
+
+/**
+ * The scroll views, once the screens are built; only the start picture shows. The screen the start is
+ * expected to show first is laid out meanwhile, behind the start picture.
+ */
+function startViews(firstScreen?: string): void {
   startScrollViews();
   show("startUp");
   if (firstScreen) layOutAhead(firstScreen);
 }
 
-/** The whole start-up in one go, once the features are installed. Only the start picture shows. */
-export function startClient(): void {
-  startTimers();
-  startViews();
+/** One second after load: the session, then one row of every list laid out. */
+function deferredStart(): void {
+  attempt(() => sessionStart?.()?.catch(() => undefined));
+  layOutRowsAhead(document.body);
 }

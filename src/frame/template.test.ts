@@ -1,23 +1,6 @@
 import { html } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defineRow, defineTemplate, layOutRowsAhead, type RowLayout, templateRow } from "./template.ts";
-
-/** A row that shows its record's name. */
-const nameRow: RowLayout = (record) => {
-  const row = document.createElement("li");
-  row.textContent = String(record?.name);
-  return row;
-};
-
-describe("defineTemplate", () => {
-  it("a later layout under the same key replaces the first; an unknown key gives no row", () => {
-    defineTemplate("rows", nameRow);
-    expect(templateRow("rows", { name: "a" })?.textContent).toBe("a");
-    defineTemplate("rows", () => document.createElement("hr"));
-    expect((templateRow("rows", { name: "a" }) as Element).tagName).toBe("HR");
-    expect(templateRow("never defined", {})).toBeNull();
-  });
-});
+import { addRowLayouts, defineRow, layOutRowsAhead, type RowLayout } from "./template.ts";
 
 describe("defineRow", () => {
   interface Parcel {
@@ -85,11 +68,10 @@ describe("layOutRowsAhead", () => {
       built.push(row);
       return row;
     };
-    defineTemplate("ahead-a", withBadge);
-    defineTemplate("ahead-faulty", () => {
+    addRowLayouts(withBadge, () => {
       throw new Error("needs a real record");
     });
-    defineTemplate("ahead-b", withBadge);
+    addRowLayouts(withBadge);
     const container = document.createElement("div");
     document.body.append(container);
 

@@ -4,18 +4,12 @@ import { render, type TemplateResult } from "lit-html";
 // biome-ignore lint/suspicious/noExplicitAny: a record is server data, read field by field
 export type RowLayout = (record: any) => Node;
 
-/** Each list's row layout under the endpoint key that fills the list. */
-const layouts = new Map<string, RowLayout>();
+/** The lists' row layouts, as the features gave them when they installed. */
+const layouts: RowLayout[] = [];
 
-/** Keeps a list's row layout under its key when its feature installs; a later one replaces it. */
-export function defineTemplate(key: string, layout: RowLayout): void {
-  layouts.set(key, layout);
-}
-
-/** One row for one record; null when no layout has the key. */
-export function templateRow(key: string, record: unknown): Node | null {
-  const layout = layouts.get(key);
-  return layout ? layout(record) : null;
+/** A feature's list row layouts, each laid out once ahead after the start (`layOutRowsAhead`). */
+export function addRowLayouts(...added: RowLayout[]): void {
+  layouts.push(...added);
 }
 
 export type Slots = Record<string, HTMLElement>;
@@ -72,21 +66,21 @@ export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, reco
  */
 export function layOutRowsAhead(container: HTMLElement | null): void {
   if (!container) return;
-  const keys = [...layouts.keys()];
+  const pending = [...layouts];
   const next = () => {
-    const key = keys.shift();
-    if (key === undefined) return;
-    layOutRowAhead(container, key);
+    const layout = pending.shift();
+    if (layout === undefined) return;
+    layOutRowAhead(container, layout);
     whenIdle(next);
   };
   whenIdle(next);
 }
 
-function layOutRowAhead(container: HTMLElement, key: string): void {
+function layOutRowAhead(container: HTMLElement, layout: RowLayout): void {
   const holder = document.createElement("div");
   holder.className = "rows-ahead";
   try {
-    const row = templateRow(key, {});
+    const row = layout({});
     if (!(row instanceof Element)) return;
     // What a record may show (a badge, a line) is laid out too.
     for (const part of row.querySelectorAll<HTMLElement>("[hidden]")) part.hidden = false;

@@ -4,15 +4,26 @@ import type { Duty } from "./tick.ts";
 type Tick = typeof import("./tick.ts");
 let tick: Tick;
 let ran: string[];
+let signedIn: boolean;
 
-/** Fills every slot but the 30-second one with a duty that records its name. */
+/**
+ * The duties as the client adds them: the renewal on its own, the two code buttons before the gate, the
+ * next-run texts behind it; `except` gives a duty's own behaviour after it has recorded its name.
+ */
 function recordAll(except: Record<string, Duty> = {}): void {
-  for (const name of ["renewal", "registerCode", "resetCode", "session", "nextRun"] as const) {
-    tick.setDuty(name, () => {
-      ran.push(name);
-      return except[name]?.();
-    });
-  }
+  const record = (name: string) => () => {
+    ran.push(name);
+    return except[name]?.();
+  };
+  tick.addDuty(record("renewal"), { alone: true });
+  tick.addDuty(record("registerCode"));
+  tick.addDuty(record("resetCode"));
+  tick.setTickGate(() => {
+    ran.push("gate");
+    except.gate?.();
+    return signedIn;
+  });
+  tick.addDuty(record("nextRun"), { behindGate: true });
 }
 
 beforeEach(async () => {
@@ -20,26 +31,19 @@ beforeEach(async () => {
   vi.resetModules();
   tick = await import("./tick.ts");
   ran = [];
+  signedIn = true;
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe("the one-second tick", () => {
-  it("runs its duties in their fixed order", () => {
+  it("runs the duties before the gate, the gate, the 30-second count and the duties behind it", () => {
     recordAll();
     tick.onEvery30s(() => ran.push("every30s"));
     tick.tickState.timer = 29;
     tick.runTick();
-    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "session", "every30s", "nextRun"]);
-    expect(tick.dutyOrder).toEqual([
-      "renewal",
-      "registerCode",
-      "resetCode",
-      "session",
-      "every30s",
-      "nextRun",
-    ]);
+    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "gate", "every30s", "nextRun"]);
   });
 
   it.each([
@@ -50,17 +54,17 @@ describe("the one-second tick", () => {
       },
     ],
     ["STOP", () => "stop" as const],
-  ])("the renewal never ends the second: %s there is ignored", (_case, renewal) => {
+  ])("a duty on its own never ends the second: %s there is ignored", (_case, renewal) => {
     recordAll({ renewal });
     tick.runTick();
-    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "session", "nextRun"]);
+    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "gate", "nextRun"]);
     expect(tick.tickState.timer).toBe(1);
   });
 
   it.each([
     ["registerCode", ["renewal", "registerCode"]],
     ["resetCode", ["renewal", "registerCode", "resetCode"]],
-    ["session", ["renewal", "registerCode", "resetCode", "session"]],
+    ["gate", ["renewal", "registerCode", "resetCode", "gate"]],
   ])("a fault in %s ends that second only", (failing, expected) => {
     let fail = true;
     recordAll({
@@ -70,22 +74,24 @@ describe("the one-second tick", () => {
     });
     tick.runTick();
     expect(ran).toEqual(expected);
+    expect(tick.tickState.timer).toBe(0);
     ran = [];
     fail = false;
     tick.runTick();
-    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "session", "nextRun"]);
+    expect(ran).toEqual(["renewal", "registerCode", "resetCode", "gate", "nextRun"]);
   });
 
-  it("STOP from the session duty ends the second: without a resident the 30 s count stands still", () => {
-    recordAll({ session: () => tick.STOP });
+  it("a closed gate ends the second: without a resident the 30 s count stands still", () => {
+    recordAll();
+    signedIn = false;
     tick.tickState.timer = 7;
     for (let i = 0; i < 40; i++) tick.runTick();
-    expect(ran.slice(0, 4)).toEqual(["renewal", "registerCode", "resetCode", "session"]);
+    expect(ran.slice(0, 4)).toEqual(["renewal", "registerCode", "resetCode", "gate"]);
     expect(ran).not.toContain("nextRun");
     expect(tick.tickState.timer).toBe(7);
   });
 
-  it("STOP from an earlier duty skips the later ones too", () => {
+  it("STOP from a duty skips the later ones too", () => {
     recordAll({ registerCode: () => tick.STOP });
     tick.runTick();
     expect(ran).toEqual(["renewal", "registerCode"]);
@@ -133,7 +139,7 @@ describe("the one-second tick", () => {
     expect(ran.filter((name) => name === "renewal")).toHaveLength(3);
   });
 
-  it("runs with empty slots", () => {
+  it("runs with no duties and no gate", () => {
     expect(() => tick.runTick()).not.toThrow();
     expect(tick.tickState.timer).toBe(1);
   });

@@ -3,7 +3,8 @@ import { service } from "../frame/config.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { fieldValue, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
+import { refuseField } from "../frame/announce.ts";
+import { fieldValue, setFieldValue, setText, show } from "../frame/screens.ts";
 import { hasCode, maskCode } from "./mask.ts";
 
 /** The pickup-code screen; the code is only ever shown masked. */
@@ -18,7 +19,7 @@ export function goMyCode(): void {
 export function setCode(): void {
   const code = fieldValue("newCode");
   if (code === "") {
-    setHint("newCode", "提货码必填");
+    refuseField("newCode", "提货码必填");
     return;
   }
   requestData(

@@ -46,6 +46,7 @@ export function rowOfEvent(event: Event): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>(".parcel-row") : null;
 }
 
+/** The tick mark shows the selection; the row's checked state tells it to a screen reader. */
 export function setTicked(row: Element, ticked: boolean): void {
   const mark = row.querySelector<HTMLImageElement>(".parcel-tick");
   if (mark) {
@@ -53,6 +54,20 @@ export function setTicked(row: Element, ticked: boolean): void {
     mark.alt = ticked ? "已选择" : "未选择";
   }
   row.classList.toggle("is-ticked", ticked);
+  row.setAttribute("aria-checked", String(ticked));
+}
+
+/**
+ * What a screen reader says of a selectable row, which reads as one control: its waybill number and state
+ * as its name, the other lines as its description.
+ */
+function nameRow(row: HTMLElement, record: ParcelRecord): void {
+  const state = stateText(record.state);
+  row.setAttribute("aria-label", `单号 ${displayText(record.barcode)}${state ? `，${state}` : ""}`);
+  row.setAttribute(
+    "aria-description",
+    `包裹来源：${displayText(record.delivery)}，所在门店：${displayText(record.shop_name)}，存储类型：${displayText(record.save_type)}，包裹费用：￥${displayText(record.price)}`,
+  );
 }
 
 function fillLines(slots: Slots, record: ParcelRecord): void {
@@ -65,19 +80,24 @@ function fillLines(slots: Slots, record: ParcelRecord): void {
   if (record.property === 1 || record.property === "1") slots.badge.hidden = false;
 }
 
-/** Drawn unticked, with the record kept for the list's tap handler. */
+/**
+ * Drawn unticked, with the record kept for the list's tap handler. A checkbox to a keyboard and a screen
+ * reader: a tab stop, Enter or Space selects it (frame/keyboard.ts), its state is `aria-checked`.
+ */
 function selectableRow(): RowLayout {
   const layout = defineRow<ParcelRecord>(selectableSkeleton, fillLines);
   return (record) => {
-    const row = layout(record);
-    rowRecords.set(row as Element, (record ?? {}) as ParcelRecord);
+    const row = layout(record) as HTMLElement;
+    const parcel = (record ?? {}) as ParcelRecord;
+    rowRecords.set(row, parcel);
+    nameRow(row, parcel);
     return row;
   };
 }
 
 // The skeletons hold no whitespace between tags and no child bindings: every row is a clone of them, and
 // a stray text or marker node would be one more node in each of thousands of rows.
-const selectableSkeleton = html`<div class="parcel-row is-selectable"
+const selectableSkeleton = html`<div class="parcel-row is-selectable" role="checkbox" tabindex="0" aria-checked="false"
   ><img class="parcel-tick" src=${ck1} alt="未选择"
   /><img class="parcel-badge" data-slot="badge" src=${freebar} alt="免费" hidden
   /><div class="parcel-head"><span class="parcel-label">单号:</span><span data-slot="barcode"></span></div

@@ -42,7 +42,7 @@ export function goMyTickets(): void {
     url: service.TicketList,
     id: "freeScroller",
     contentId: "freeList",
-    templateId: service.TicketList,
+    row: ticketRow,
     paramters: { token: loginUser?.token },
     request: GET,
     refreshFlag: true,

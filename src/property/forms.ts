@@ -3,7 +3,8 @@ import { config, service } from "../frame/config.ts";
 import { goBack, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { type Params, postData, type ServiceResult, toUrl } from "../frame/request.ts";
-import { byId, fieldValue, setFieldValue, setHint, show } from "../frame/screens.ts";
+import { markRefused, refuseField } from "../frame/announce.ts";
+import { byId, fieldValue, setFieldValue, show } from "../frame/screens.ts";
 
 /**
  * The forms' own records: the photo list of the repair report being written and the two in-flight flags.
@@ -43,6 +44,7 @@ function formBody(pairs: Pairs): string {
 function setChooserHint(id: string, hint: string): void {
   const empty = byId<HTMLSelectElement>(id)?.options[0];
   if (empty) empty.textContent = hint;
+  markRefused(id, hint);
 }
 
 /** The photo strip back to the add tile alone. */
@@ -121,7 +123,7 @@ export function addRepairMsg(): void {
   pairs.push(["faultRepairType", type]);
   const content = fieldValue("repairContent");
   if (content === "") {
-    setHint("repairContent", HINT_NO_REPAIR);
+    refuseField("repairContent", HINT_NO_REPAIR);
     return;
   }
   pairs.push(["content", content]);
@@ -141,12 +143,12 @@ export function goPropertyMsg(): void {
 export function addPropertyMsg(): void {
   const title = fieldValue("msgTitle");
   if (title === "") {
-    setHint("msgTitle", HINT_NO_TITLE);
+    refuseField("msgTitle", HINT_NO_TITLE);
     return;
   }
   const content = fieldValue("msgContent");
   if (content === "") {
-    setHint("msgContent", HINT_NO_MESSAGE);
+    refuseField("msgContent", HINT_NO_MESSAGE);
     return;
   }
   if (forms.sendingAddProperty) return;

@@ -6,7 +6,7 @@ import {
   setPropertyLogin,
 } from "../account/session.ts";
 import { service } from "../frame/config.ts";
-import { setDialLink } from "../frame/home.ts";
+import { setDialLink } from "../frame/dialLink.ts";
 import { setStatus } from "../frame/navigation.ts";
 import {
   hideLoading,

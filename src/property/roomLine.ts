@@ -62,7 +62,10 @@ export function buildRoomLine(address: unknown): void {
   const track = document.createElement("span");
   track.className = moving ? "room-track is-moving" : "room-track";
   const lead = copy(first);
-  track.append(lead, copy(second));
+  const twin = copy(second);
+  // The second copy is only there for the seam: a screen reader reads the room once.
+  if (moving) twin.setAttribute("aria-hidden", "true");
+  track.append(lead, twin);
   strip.replaceChildren(track);
   if (!moving || typeof ResizeObserver !== "function") return;
   watcher = new ResizeObserver((entries) => {
@@ -74,6 +77,31 @@ export function buildRoomLine(address: unknown): void {
     }
   });
   watcher.observe(lead);
+}
+
+/**
+ * The line stands still while the keyboard is on the panel (a control of it, or its title after a key
+ * opened it): moving text beside the focus is hard to read and to follow. A finger's focus does not stop it.
+ */
+export function holdRoomLineOnKeyboardFocus(): void {
+  const follow = () => {
+    const active = document.activeElement;
+    const held =
+      active instanceof HTMLElement && !!byId("propertyHome")?.contains(active) && keyboardFocus(active);
+    byId("propertyAddr")?.classList.toggle("is-held", held);
+  };
+  document.addEventListener("focusin", follow);
+  // The focus leaving for nothing (a screen switch) reaches no focusin.
+  document.addEventListener("focusout", () => setTimeout(follow, 0));
+}
+
+function keyboardFocus(element: HTMLElement): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    // An engine that does not know the keyboard's focus apart keeps the line running.
+    return false;
+  }
 }
 
 /** The line rests while the page is hidden; the compositor then has nothing to run for it. */

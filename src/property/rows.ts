@@ -44,14 +44,17 @@ export interface MessageRecord {
 }
 
 // Skeletons without whitespace between tags: every row is a clone of them (see defineRow).
-const noticeSkeleton = html`<div class="card property-row notice-row"
+const noticeSkeleton = html`<div class="card property-row notice-row" role="button" tabindex="0"
   ><div class="property-row-head"><span class="property-tag" data-slot="type"></span
   ><h3 class="property-row-title" data-slot="title"></h3></div
   ><p class="property-row-text" data-slot="content"></p
   ><p class="property-row-date" data-slot="created"></p
 ></div>`;
 
-/** A notice: its tag, heading, text and date. A tap on it opens the notice alone (see the list's handler). */
+/**
+ * A notice: its tag, heading, text and date. A tap on it opens the notice alone (see the list's handler); to
+ * a keyboard and a screen reader it is a button named by all it shows.
+ */
 export const noticeRow: RowLayout = defineRow<NoticeRecord>(noticeSkeleton, (slots, record) => {
   slots.type.textContent = text(record.type);
   slots.type.hidden = text(record.type) === "";
@@ -72,6 +75,9 @@ function picture(address: string): HTMLImageElement {
   const image = document.createElement("img");
   image.className = "repair-picture";
   image.alt = "报修图片";
+  // A tab stop that opens the picture full-screen on Enter or Space (frame/keyboard.ts).
+  image.setAttribute("role", "button");
+  image.tabIndex = 0;
   image.loading = "lazy";
   image.decoding = "async";
   image.width = 96;

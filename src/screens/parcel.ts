@@ -3,24 +3,27 @@ import codePicture from "../assets/parcel/code.svg";
 import flashIcon from "../assets/parcel/flash.svg";
 import shuttleIcon from "../assets/parcel/shuttle.svg";
 import signInPicture from "../assets/parcel/signin.svg";
-import { type ActionName, act, actOn } from "../frame/actions.ts";
 import { tap } from "../frame/tap.ts";
+import { goQuickPackageService, sendQuickService } from "../parcel/flash.ts";
+import { onOnWayListTap, onWaitingListTap, receivePackage } from "../parcel/lists.ts";
+import { setCode } from "../parcel/pickupCode.ts";
+import { goTimerPackageService, sendTimeService } from "../parcel/shuttle.ts";
+import { singleUser } from "../parcel/signIn.ts";
+import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
-
-const on = (name: ActionName) => tap(act(name));
 
 /** The waiting parcels; a tap on a row selects it, the footer applies for delivery of the selection. */
 function newPackages() {
   return html`<section id="newPackages" class="screen parcel-screen" hidden>
     ${titlebar("未取包裹")}
     <div id="newPackagesScroller" class="screen-body">
-      <div id="newPackagesList" class="list parcel-list" @click=${tap(actOn("onWaitingListTap"))}></div>
+      <div id="newPackagesList" class="list parcel-list" @click=${tap(onWaitingListTap)}></div>
     </div>
     <footer class="screen-footer parcel-footer">
-      <button type="button" class="btn btn-ghost parcel-send" @click=${on("goTimerPackageService")}>
+      <button type="button" class="btn btn-ghost parcel-send" @click=${on(goTimerPackageService)}>
         <img loading="lazy" src=${shuttleIcon} alt="" />班车送
       </button>
-      <button type="button" class="btn btn-primary parcel-send" @click=${on("goQuickPackageService")}>
+      <button type="button" class="btn btn-primary parcel-send" @click=${on(goQuickPackageService)}>
         <img loading="lazy" src=${flashIcon} alt="" />闪电送
       </button>
     </footer>
@@ -31,10 +34,10 @@ function onWayPackages() {
   return html`<section id="onWayPackages" class="screen parcel-screen" hidden>
     ${titlebar("配送中包裹")}
     <div id="onWayPackagesScroller" class="screen-body">
-      <div id="onWayPackagesList" class="list parcel-list" @click=${tap(actOn("onOnWayListTap"))}></div>
+      <div id="onWayPackagesList" class="list parcel-list" @click=${tap(onOnWayListTap)}></div>
     </div>
     <footer class="screen-footer parcel-footer">
-      <button type="button" class="btn btn-primary btn-block" @click=${on("receivePackage")}>确认收货</button>
+      <button type="button" class="btn btn-primary btn-block" @click=${on(receivePackage)}>确认收货</button>
     </footer>
   </section>`;
 }
@@ -133,7 +136,7 @@ function timerPackageService() {
         </div>
         <p id="timeTickets" class="booking-coupons"></p>
         <p class="tip">温馨提示:班车送货1个包裹可使用1张配送券抵扣，1张配送券=￥1元。</p>
-        <button type="button" class="btn btn-primary btn-block" @click=${on("sendTimeService")}>立即预约</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on(sendTimeService)}>立即预约</button>
       </div>
     </div>
   </section>`;
@@ -148,7 +151,7 @@ function quickPackageService() {
         <div class="group">${contactFields(flashIds)}</div>
         <p id="quickTickets" class="booking-coupons"></p>
         <p class="tip">温馨提示:闪电送货1个包裹可使用5张配送券抵扣，1张配送券=￥1元。</p>
-        <button type="button" class="btn btn-primary btn-block" @click=${on("sendQuickService")}>立即预约</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on(sendQuickService)}>立即预约</button>
       </div>
     </div>
   </section>`;
@@ -168,7 +171,7 @@ function myCode() {
           </label>
         </div>
         <p class="tip">温馨提示，设置安全提货码后，到店可凭该提货安全码取件(如提货安全码遗失可凭注册手机号找回)。</p>
-        <button type="button" class="btn btn-primary btn-block" @click=${on("setCode")}>立即修改</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on(setCode)}>立即修改</button>
       </div>
     </div>
   </section>`;
@@ -190,7 +193,7 @@ function mySingle() {
       <div class="parcel-feature">
         <img loading="lazy" class="parcel-feature-picture" src=${signInPicture} alt="签到" />
         <p class="tip sign-in-tip">温馨提示：亲，活动期间每天可以签到1次，签到成功后，系统会自动赠送3张为期2个月的送货上门配送券，感谢您的使用和关注！</p>
-        <button type="button" class="btn btn-primary btn-block" @click=${on("singleUser")}>立即签到</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on(singleUser)}>立即签到</button>
       </div>
     </div>
   </section>`;

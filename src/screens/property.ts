@@ -1,14 +1,20 @@
 import { html } from "lit-html";
-import { type ActionName, act, actOn } from "../frame/actions.ts";
 import { goCaptionPhoto } from "../frame/bridge.ts";
 import { tap } from "../frame/tap.ts";
+import { addPropertyMsg, addRepairMsg, goPropertyMsg, goPropertyRepair } from "../property/forms.ts";
+import {
+  goLeaveMessages,
+  goPropertyAds,
+  goRepairMessages,
+  onNoticeListTap,
+  onRepairListTap,
+} from "../property/lists.ts";
 import { repairTypes } from "../property/rows.ts";
+import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
 
-const on = (name: ActionName) => tap(act(name));
-
 /** A row of the panel: an icon, its name over the summary line the panel fills, and an arrow. */
-function panelRow(icon: string, label: string, summaryId: string, open: ActionName, badge = false) {
+function panelRow(icon: string, label: string, summaryId: string, open: () => void, badge = false) {
   return html`<button type="button" class="cell property-cell" @click=${on(open)}>
     <span class="centre-icon property-icon ${icon}"></span>
     <span class="property-cell-text">
@@ -40,10 +46,10 @@ function propertyHome() {
         </div>
       </div>
       <div class="group">
-        ${panelRow("icon-bell", "物业通知", "noticeMessage", "goPropertyAds")}
-        ${panelRow("icon-repair", "物业报修", "repairMessage", "goRepairMessages")}
-        ${panelRow("icon-message", "物业留言", "leaveMessage", "goLeaveMessages", true)}
-        <a id="propertyTel1" class="cell property-cell">
+        ${panelRow("icon-bell", "物业通知", "noticeMessage", goPropertyAds)}
+        ${panelRow("icon-repair", "物业报修", "repairMessage", goRepairMessages)}
+        ${panelRow("icon-message", "物业留言", "leaveMessage", goLeaveMessages, true)}
+        <a id="propertyTel1" class="cell property-cell" role="link" tabindex="0">
           <span class="centre-icon property-icon icon-phone"></span>
           <span class="property-cell-text">
             <span class="property-cell-name">物业电话</span>
@@ -56,7 +62,7 @@ function propertyHome() {
   </section>`;
 }
 
-function addButton(label: string, open: ActionName) {
+function addButton(label: string, open: () => void) {
   return html`<button type="button" class="link titlebar-link" @click=${on(open)}>${label}</button>`;
 }
 
@@ -64,7 +70,7 @@ function propertyAds() {
   return html`<section id="propertyAds" class="screen property" hidden>
     ${titlebar("物业通知")}
     <div id="propertyAdsScroller" class="screen-body">
-      <div id="propertyAdsList" class="list property-list" @click=${tap(actOn("onNoticeListTap"))}></div>
+      <div id="propertyAdsList" class="list property-list" @click=${tap(onNoticeListTap)}></div>
     </div>
   </section>`;
 }
@@ -84,9 +90,9 @@ function propertyAdsDetail() {
 
 function repairMessages() {
   return html`<section id="repairMessages" class="screen property" hidden>
-    ${titlebar("物业报修", { end: addButton("新增报修", "goPropertyRepair") })}
+    ${titlebar("物业报修", { end: addButton("新增报修", goPropertyRepair) })}
     <div id="repairMessageScroller" class="screen-body">
-      <div id="repairMessageList" class="list property-list" @click=${tap(actOn("onRepairListTap"))}></div>
+      <div id="repairMessageList" class="list property-list" @click=${tap(onRepairListTap)}></div>
     </div>
   </section>`;
 }
@@ -128,7 +134,7 @@ function propertyRepair() {
         </div>
       </div>
       <div class="property-submit">
-        <button type="button" class="btn btn-primary btn-block" @click=${on("addRepairMsg")}>立即提交</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on(addRepairMsg)}>立即提交</button>
       </div>
     </div>
   </section>`;
@@ -136,7 +142,7 @@ function propertyRepair() {
 
 function leaveMessages() {
   return html`<section id="leaveMessages" class="screen property" hidden>
-    ${titlebar("物业留言", { end: addButton("新增留言", "goPropertyMsg") })}
+    ${titlebar("物业留言", { end: addButton("新增留言", goPropertyMsg) })}
     <div id="leaveMessageScroller" class="screen-body">
       <div id="leaveMessageList" class="list property-list"></div>
     </div>
@@ -159,7 +165,7 @@ function propertyMsg() {
         </label>
       </div>
       <div class="property-submit">
-        <button type="button" class="btn btn-primary btn-block" @click=${on("addPropertyMsg")}>立即提交</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on(addPropertyMsg)}>立即提交</button>
       </div>
     </div>
   </section>`;

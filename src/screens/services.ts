@@ -1,27 +1,34 @@
 import { html } from "lit-html";
 import aboutPicture from "../assets/services/about.svg";
-import { type ActionName, act, actOn, perform } from "../frame/actions.ts";
 import { tap } from "../frame/tap.ts";
+import { goAboutService, iconLoaded, pictureFailed, tapServiceList } from "../services/catalogue.ts";
+import { saveOrderService, tapOrderList } from "../services/orders.ts";
+import {
+  checkDate,
+  checkHour,
+  checkMinite,
+  closeDatePicker,
+  datePickerCheck,
+  showDatePacker,
+} from "../services/picker.ts";
+import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
 
-/** A control bound to an operation by name; a fault inside it ends that tap only. */
-const on = (name: ActionName) => tap(act(name));
-
 /** A column of the picker acts for the item a tap landed on. */
-const onItem = (name: ActionName) =>
+const onItem = (check: (item: Element) => void) =>
   tap((event) => {
     const item = event.target instanceof Element ? event.target.closest(".picker-item") : null;
-    if (item) perform(name, item);
+    if (item) check(item);
   });
 
 // Pictures in the lists report their arrival and their failure; neither event bubbles, so the list
 // listens in the capture phase.
 const pictureLoaded = {
-  handleEvent: tap((event) => perform("iconLoaded", event.target)),
+  handleEvent: tap((event) => iconLoaded(event.target)),
   capture: true,
 };
-const pictureFailed = {
-  handleEvent: tap((event) => perform("pictureFailed", event.target)),
+const pictureMissing = {
+  handleEvent: tap((event) => pictureFailed(event.target)),
   capture: true,
 };
 
@@ -32,9 +39,9 @@ function serviceHome() {
       <div
         id="serviceItemList"
         class="list service-classes"
-        @click=${tap(actOn("tapServiceList"))}
+        @click=${tap(tapServiceList)}
         @load=${pictureLoaded}
-        @error=${pictureFailed}
+        @error=${pictureMissing}
       ></div>
     </div>
   </section>`;
@@ -44,7 +51,7 @@ function merchantHome() {
   return html`<section id="merchantHome" class="screen service-screen" hidden>
     ${titlebar("选择服务产品")}
     <div id="merchantScroller" class="screen-body">
-      <div id="merchantList" class="list product-list" @click=${tap(actOn("tapServiceList"))} @error=${pictureFailed}></div>
+      <div id="merchantList" class="list product-list" @click=${tap(tapServiceList)} @error=${pictureMissing}></div>
     </div>
   </section>`;
 }
@@ -54,10 +61,10 @@ function orderService() {
     ${titlebar("预约服务")}
     <div id="orderServiceScroller" class="screen-body">
       <div class="order-form">
-        <button type="button" class="picture-frame order-form-picture" @click=${on("goAboutService")}>
-          <img id="productImg" alt="服务图片" width="750" height="300" @error=${pictureFailed} />
+        <button type="button" class="picture-frame order-form-picture" @click=${on(goAboutService)}>
+          <img id="productImg" alt="服务图片" width="750" height="300" @error=${pictureMissing} />
         </button>
-        <button type="button" class="order-form-strip" @click=${on("goAboutService")}>
+        <button type="button" class="order-form-strip" @click=${on(goAboutService)}>
           <span id="familycleaningPrice" class="order-form-intro"></span
           ><span class="order-form-more">查看详情&gt;&gt;</span>
         </button>
@@ -71,15 +78,16 @@ function orderService() {
             <input id="newServiceAddr" class="input" type="text" placeholder="您的地址" />
           </label>
           <div class="field">
-            <span class="field-label">时间</span>
-            <input id="newServiceDatetime" type="button" class="input time-field" value="设置服务时间" @click=${on("showDatePacker")} />
+            <span id="newServiceDatetimeLabel" class="field-label">时间</span>
+            <input id="newServiceDatetime" type="button" class="input time-field" value="设置服务时间"
+              aria-labelledby="newServiceDatetimeLabel newServiceDatetime" @click=${on(showDatePacker)} />
           </div>
           <label class="field">
             <span class="field-label">留言</span>
             <textarea id="newServiceDescp" class="textarea" rows="4" placeholder="如果有留言请在此处填写"></textarea>
           </label>
         </div>
-        <button type="button" class="btn btn-primary btn-block" @click=${on("saveOrderService")}>提交</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on(saveOrderService)}>提交</button>
       </div>
     </div>
   </section>`;
@@ -90,21 +98,22 @@ function datePicker() {
     <div class="sheet picker-sheet" role="dialog" aria-modal="true" aria-labelledby="datePickerTitle">
       <header class="picker-head">
         <h2 id="datePickerTitle" class="picker-title">选择服务时间</h2>
-        <button type="button" class="picker-close" aria-label="关闭" @click=${on("closeDatePicker")}>X</button>
+        <button type="button" class="picker-close" aria-label="关闭" @click=${on(closeDatePicker)}>X</button>
       </header>
+      <!-- Each column's chosen item is its tab stop, not the scrolling view around it. -->
       <div class="picker-columns">
-        <div id="dateDivScroller" class="picker-column picker-dates">
-          <div id="dateDiv" @click=${onItem("checkDate")}></div>
+        <div id="dateDivScroller" class="picker-column picker-dates" tabindex="-1">
+          <div id="dateDiv" @click=${onItem(checkDate)}></div>
         </div>
-        <div id="hourDivScroller" class="picker-column">
-          <div id="hourDiv" @click=${onItem("checkHour")}></div>
+        <div id="hourDivScroller" class="picker-column" tabindex="-1">
+          <div id="hourDiv" @click=${onItem(checkHour)}></div>
         </div>
-        <div id="miniteDivScroller" class="picker-column">
-          <div id="miniteDiv" @click=${onItem("checkMinite")}></div>
+        <div id="miniteDivScroller" class="picker-column" tabindex="-1">
+          <div id="miniteDiv" @click=${onItem(checkMinite)}></div>
         </div>
       </div>
       <div class="picker-foot">
-        <button type="button" class="btn btn-primary btn-block" @click=${on("datePickerCheck")}>确定</button>
+        <button type="button" class="btn btn-primary btn-block" @click=${on(datePickerCheck)}>确定</button>
       </div>
     </div>
   </div>`;
@@ -138,7 +147,7 @@ function orderList(screen: string, title: string, suffix: string) {
   return html`<section id=${screen} class="screen service-screen" hidden>
     ${titlebar(title)}
     <div id=${`homeOrderScroller${suffix}`} class="screen-body">
-      <div id=${`homeOrderList${suffix}`} class="list order-list" @click=${tap(actOn("tapOrderList"))}></div>
+      <div id=${`homeOrderList${suffix}`} class="list order-list" @click=${tap(tapOrderList)}></div>
     </div>
   </section>`;
 }
@@ -147,7 +156,7 @@ function detailOrder() {
   return html`<section id="detailOrder" class="screen service-screen" hidden>
     ${titlebar("订单详情")}
     <div id="detailScorller" class="screen-body">
-      <div id="orderDetailList" class="order-detail-list" @click=${tap(actOn("tapOrderList"))}></div>
+      <div id="orderDetailList" class="order-detail-list" @click=${tap(tapOrderList)}></div>
     </div>
   </section>`;
 }

@@ -1,7 +1,10 @@
 import { html } from "lit-html";
-import { act, actOn, perform } from "../frame/actions.ts";
 import { tap, touchEnd } from "../frame/tap.ts";
+import { onAddrListTap } from "../store/addressBook.ts";
+import { addReceiveAddr } from "../store/addressForm.ts";
+import { goCities1, jumpToLetter, onCityListScroll, onCityListTap, searchAfresh } from "../store/chooser.ts";
 import { LETTERS } from "../store/initials.ts";
+import { run } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
 
 /**
@@ -14,24 +17,24 @@ function onLetterTouch(event: TouchEvent): void {
   if (event.cancelable) event.preventDefault();
   const under = document.elementFromPoint(touch.clientX, touch.clientY);
   const letter = under instanceof HTMLElement ? under.dataset.letter : undefined;
-  if (letter) perform("jumpToLetter", letter);
+  if (letter) jumpToLetter(letter);
 }
 
 const letterTouch = { handleEvent: onLetterTouch, passive: false };
-const listScroll = { handleEvent: act("onCityListScroll"), passive: true };
+const listScroll = { handleEvent: run(onCityListScroll), passive: true };
 
 /**
  * The list follows the search field as the resident types. Pinyin still being composed is not searched;
  * the composed characters are, when the input method hands them over.
  */
 function onSearchInput(event: Event): void {
-  if (!(event as InputEvent).isComposing) perform("searchAfresh");
+  if (!(event as InputEvent).isComposing) searchAfresh();
 }
 
 /** "搜索" searches and puts the keyboard away. */
 function onSearchSubmit(event: Event): void {
   event.preventDefault();
-  perform("searchAfresh");
+  searchAfresh();
   (document.activeElement as HTMLElement | null)?.blur();
 }
 
@@ -42,19 +45,19 @@ function mycity() {
     <form class="city-search" role="search" @submit=${tap(onSearchSubmit)}>
       <input id="citySearch" class="input" type="search" enterkeyhint="search" autocomplete="off"
         aria-label="搜索小区" placeholder="输入小区名称" @input=${tap(onSearchInput)}
-        @compositionend=${tap(act("searchAfresh"))} />
+        @compositionend=${tap(run(searchAfresh))} />
       <button type="submit" class="btn btn-primary btn-small">搜索</button>
     </form>
     <div class="city-body">
       <div id="cityList1" class="screen-body city-list" @scroll=${listScroll}>
-        <div id="cityContent1" class="list" @click=${tap(actOn("onCityListTap"))}></div>
+        <div id="cityContent1" class="list" @click=${tap(onCityListTap)}></div>
         <p id="cityNone" class="city-none" hidden>没有找到相关小区</p>
       </div>
       <nav id="cityLetters" class="city-letters" aria-label="按字母查找小区"
         @touchstart=${letterTouch} @touchmove=${letterTouch}>
         ${LETTERS.map(
           (letter) => html`<button type="button" class="city-letter" data-letter=${letter}
-            @click=${act("jumpToLetter", letter)}>${letter}</button>`,
+            @click=${() => jumpToLetter(letter)}>${letter}</button>`,
         )}
       </nav>
     </div>
@@ -85,18 +88,18 @@ function setReceiveAddr() {
         </label>
       </div>
       <div class="account-actions">
-        <button type="button" class="btn btn-primary btn-block" ${touchEnd(act("addReceiveAddr"))}>立即保存</button>
+        <button type="button" class="btn btn-primary btn-block" ${touchEnd(run(addReceiveAddr))}>立即保存</button>
       </div>
     </div>
   </section>`;
 }
 
 function myAddrList() {
-  const add = html`<button type="button" class="titlebar-action" @click=${act("goCities1")}>新增地址</button>`;
+  const add = html`<button type="button" class="titlebar-action" @click=${run(goCities1)}>新增地址</button>`;
   return html`<section id="myAddrList" class="screen store-screen" hidden>
     ${titlebar("我的地址", { end: add })}
     <div id="addrScroller" class="screen-body">
-      <div id="addrList" class="list addr-list" @click=${tap(actOn("onAddrListTap"))}></div>
+      <div id="addrList" class="list addr-list" @click=${tap(onAddrListTap)}></div>
     </div>
   </section>`;
 }

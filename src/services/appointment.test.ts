@@ -20,7 +20,7 @@ import {
   serviceTime,
   showDatePacker,
 } from "./picker.ts";
-import { serviceState } from "./state.ts";
+import { setOpenService } from "./state.ts";
 import { field, mountServiceScreens, notice } from "./testing.ts";
 
 /** 2025-05-06 (a Tuesday) at this hour and minute, local time. */
@@ -142,7 +142,7 @@ describe("the picker on the order form", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     mountServiceScreens();
-    Object.assign(serviceState, { beginTime: 9, endTime: 18 });
+    setOpenService(1, 9, 18);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -177,7 +177,7 @@ describe("the picker on the order form", () => {
   });
 
   it("with beginTime 0, the default hour 0 of a later day is accepted by 确定", () => {
-    Object.assign(serviceState, { beginTime: 0, endTime: 24 });
+    setOpenService(1, 0, 24);
     showDatePacker(at(10));
     checkDate(item("dateDiv", "明天"), at(10));
     expect(serviceTime.hour).toBe(0);
@@ -188,7 +188,7 @@ describe("the picker on the order form", () => {
   });
 
   it("确定 with an empty hour column says so and stays open", () => {
-    Object.assign(serviceState, { beginTime: 18, endTime: 18 });
+    setOpenService(1, 18, 18);
     showDatePacker(at(20));
     checkDate(item("dateDiv", "明天"), at(20));
     expect(byId("hourDiv")?.children).toHaveLength(0);

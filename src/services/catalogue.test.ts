@@ -6,7 +6,7 @@ import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import { goAboutService, goOrderService, goOrderService4Class, goServiceHome } from "./catalogue.ts";
 import { tileAction } from "./catalogueRows.ts";
 import { serviceTime } from "./picker.ts";
-import { serviceState } from "./state.ts";
+import { serviceState, setOpenService } from "./state.ts";
 import { field, front, mountServiceScreens, notice, resident, tap } from "./testing.ts";
 
 let server: ReturnType<typeof fakeServer>;
@@ -257,7 +257,7 @@ describe("opening the order form", () => {
     ["no service at all", envelope("oops")],
   ])("%s hides the overlay and leaves the form as it was", async (_name, reply) => {
     show("merchantHome");
-    serviceState.currServiceId = 102;
+    setOpenService(102, 0, 24);
     server.on("Service/GetServiceInfo", reply);
     goOrderService4Class(101);
     await server.settle();
@@ -289,7 +289,7 @@ describe("the description", () => {
     ["absent", undefined, "aboutService1"],
     ["not a text", 42, "aboutService1"],
   ])("with content that is %s shows %s", async (_name, content, screen) => {
-    serviceState.currServiceId = 101;
+    setOpenService(101, 0, 24);
     server.on("Service/GetServiceDetailsInfo", envelope({ content }));
     goAboutService();
     await server.settle();

@@ -5,11 +5,18 @@ import { setStatus } from "../frame/navigation.ts";
 import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
-import { setServiceProductsScroller } from "../frame/scrollViews.ts";
-import { type Product, recordOf, type ServiceTile, tileAction } from "./catalogueRows.ts";
+import type { RowLayout } from "../frame/template.ts";
+import {
+  classGroupRow,
+  type Product,
+  productRow,
+  recordOf,
+  type ServiceTile,
+  tileAction,
+} from "./catalogueRows.ts";
 import { sanitizeDescription } from "./description.ts";
 import { clearServiceTime } from "./picker.ts";
-import { serviceState } from "./state.ts";
+import { serviceState, setOpenService, setServiceClass } from "./state.ts";
 import { code, present, text } from "./values.ts";
 
 export const NOT_OPEN = "暂未开通此服务，谢谢关注!";
@@ -43,12 +50,12 @@ function readServiceInfo(data: unknown): ServiceInfo {
 }
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
-function openCatalogueList(url: string, id: string, contentId: string, templateId: string) {
+function openCatalogueList(url: string, id: string, contentId: string, row: RowLayout) {
   return iScroller({
     url,
     id,
     contentId,
-    templateId,
+    row,
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
     request: GET,
     refreshFlag: false,
@@ -57,21 +64,20 @@ function openCatalogueList(url: string, id: string, contentId: string, templateI
 
 export function goServiceHome(): void {
   show("serviceHome");
-  openCatalogueList(service.GetClassByShop, "serviceItemScroller", "serviceItemList", service.GetClassByShop);
+  openCatalogueList(service.GetClassByShop, "serviceItemScroller", "serviceItemList", classGroupRow);
   setStatus(70);
 }
 
 /** The product list of a class: the tapped tile's, or without one (the back key) the class listed last. */
 export function goMerchantHome(tile?: ServiceTile): void {
-  if (tile && typeof tile === "object" && tile.id != null) serviceState.currServiceType = tile.id;
+  if (tile && typeof tile === "object" && tile.id != null) setServiceClass(tile.id);
   show("merchantHome");
-  const loader = openCatalogueList(
+  openCatalogueList(
     `${service.GetByClass}${serviceState.currServiceType}&`,
     "merchantScroller",
     "merchantList",
-    service.GetByClass,
+    productRow,
   );
-  setServiceProductsScroller(loader);
   setStatus(240);
 }
 
@@ -105,9 +111,7 @@ export function goOrderService4Class(serviceId: unknown): void {
         return;
       }
       const info = readServiceInfo(reply.data);
-      serviceState.currServiceId = serviceId;
-      serviceState.beginTime = info.beginTime;
-      serviceState.endTime = info.endTime;
+      setOpenService(serviceId, info.beginTime, info.endTime);
       const picture = byId<HTMLImageElement>("productImg");
       if (picture) {
         // The last service's picture may have failed; this one gets its own chance.

@@ -1,42 +1,15 @@
-import { provide } from "../frame/actions.ts";
-import { service } from "../frame/config.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { byId, hide, setFieldValue, setText } from "../frame/screens.ts";
+import { addScrollViews } from "../frame/scrollViews.ts";
 import { onSignOut } from "../frame/signOut.ts";
-import { defineTemplate } from "../frame/template.ts";
-import {
-  goAboutService,
-  goMerchantHome,
-  goOrderService,
-  goOrderService4Class,
-  goServiceHome,
-  iconLoaded,
-  pictureFailed,
-  tapServiceList,
-} from "./catalogue.ts";
+import { addRowLayouts } from "../frame/template.ts";
+import { goMerchantHome, goOrderService, goServiceHome } from "./catalogue.ts";
 import { classGroupRow, productRow } from "./catalogueRows.ts";
 import { setOrderScorller } from "./orderLoader.ts";
 import { activeOrderRow, historyOrderRow, orderDetailRow } from "./orderRows.ts";
-import {
-  cancleOrder,
-  goHomeOrder,
-  goHomeOrder1,
-  goHomeOrder2,
-  goOrderDetail,
-  resetOrderState,
-  saveOrderService,
-  tapOrderList,
-} from "./orders.ts";
-import { payOrder, wxpaymentCallBack } from "./payment.ts";
-import {
-  checkDate,
-  checkHour,
-  checkMinite,
-  clearServiceTime,
-  closeDatePicker,
-  datePickerCheck,
-  showDatePacker,
-} from "./picker.ts";
+import { goHomeOrder, goHomeOrder1, goHomeOrder2, resetOrderState } from "./orders.ts";
+import { wxpaymentCallBack } from "./payment.ts";
+import { clearServiceTime } from "./picker.ts";
 import { resetServiceState } from "./state.ts";
 
 declare global {
@@ -72,35 +45,15 @@ export function installServices(): void {
   setBackAction(70, goServiceHome);
   setBackAction(240, goMerchantHome);
   setBackAction(241, goOrderService);
-  defineTemplate(service.GetClassByShop, classGroupRow);
-  defineTemplate(service.GetByClass, productRow);
-  defineTemplate(service.MyOrderList, activeOrderRow);
-  defineTemplate(service.MyOrderList1, historyOrderRow);
-  defineTemplate(service.MyOrder, orderDetailRow);
-  provide({
-    goServiceHome,
-    goMerchantHome,
-    goOrderService4Class,
-    goOrderService,
-    goAboutService,
-    iconLoaded,
-    pictureFailed,
-    tapServiceList,
-    showDatePacker,
-    checkDate,
-    checkHour,
-    checkMinite,
-    datePickerCheck,
-    closeDatePicker,
-    saveOrderService,
-    goHomeOrder,
-    goHomeOrder1,
-    goHomeOrder2,
-    goOrderDetail,
-    cancleOrder,
-    payOrder,
-    tapOrderList,
-  });
+  addRowLayouts(classGroupRow, productRow, activeOrderRow, historyOrderRow, orderDetailRow);
+  addScrollViews(
+    "orderServiceScroller",
+    "aboutScorller",
+    "homeOrderScroller",
+    "dateDivScroller",
+    "hourDivScroller",
+    "miniteDivScroller",
+  );
   onSignOut(clearServiceScreens);
   window.wxpaymentCallBack = wxpaymentCallBack;
 }

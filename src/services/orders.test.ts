@@ -14,7 +14,7 @@ import {
   saveOrderService,
 } from "./orders.ts";
 import { serviceTime } from "./picker.ts";
-import { serviceState } from "./state.ts";
+import { serviceState, setOpenService } from "./state.ts";
 import { field, front, mountServiceScreens, notice, order, tap } from "./testing.ts";
 
 let server: ReturnType<typeof fakeServer>;
@@ -35,7 +35,7 @@ afterEach(() => {
 /** The order form as the catalogue leaves it, with a time chosen. */
 function fillForm(phone = "13800138000"): void {
   show("orderService");
-  serviceState.currServiceId = 101;
+  setOpenService(101, 0, 24);
   field("newServiceTel").value = phone;
   field("newServiceAddr").value = "改过的地址";
   field("newServiceDescp").value = "家里有猫";

@@ -3,12 +3,15 @@ import { service } from "../frame/config.ts";
 import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
+import { placeOf, type RowPlace, refocus } from "../frame/refocus.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { fieldValue, setFieldValue, setHint, show } from "../frame/screens.ts";
+import { markRefused, refuseField } from "../frame/announce.ts";
+import { fieldValue, setFieldValue, show } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
+import type { RowLayout } from "../frame/template.ts";
 import { timeText } from "./appointment.ts";
 import { orderScorller, setOrderScorller } from "./orderLoader.ts";
-import { orderOfRow } from "./orderRows.ts";
+import { activeOrderRow, historyOrderRow, orderDetailRow, orderOfRow } from "./orderRows.ts";
 import { payOrder } from "./payment.ts";
 import { clearServiceTime, serviceTime, TIME_FIELD } from "./picker.ts";
 import { serviceState } from "./state.ts";
@@ -34,12 +37,12 @@ interface OrderList {
   screen: string;
   scroller: string;
   list: string;
-  template: string;
+  row: RowLayout;
   status: number;
 }
 
 /** The lists and the detail load afresh at every opening, in one page, only when opened. */
-function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "paramters">) {
+function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "paramters">) {
   return iScroller({
     ...options,
     request: GET,
@@ -57,7 +60,7 @@ function openOrderList(type: unknown, screen: OrderList): void {
     url: `${service.MyOrderList}${orders.orderType}&`,
     id: screen.scroller,
     contentId: screen.list,
-    templateId: screen.template,
+    row: screen.row,
     paramters: { token: loginUser?.token },
   });
   setOrderScorller(loader);
@@ -69,7 +72,7 @@ export function goHomeOrder(type?: unknown): void {
     screen: "homeOrders",
     scroller: "homeOrderScroller",
     list: "homeOrderList",
-    template: service.MyOrderList,
+    row: activeOrderRow,
     status: 60,
   });
 }
@@ -79,7 +82,7 @@ export function goHomeOrder1(type?: unknown): void {
     screen: "homeOrders1",
     scroller: "homeOrderScroller1",
     list: "homeOrderList1",
-    template: service.MyOrderList,
+    row: activeOrderRow,
     status: 61,
   });
 }
@@ -89,7 +92,7 @@ export function goHomeOrder2(type?: unknown): void {
     screen: "homeOrders2",
     scroller: "homeOrderScroller2",
     list: "homeOrderList2",
-    template: service.MyOrderList1,
+    row: historyOrderRow,
     status: 62,
   });
 }
@@ -101,16 +104,16 @@ export function goOrderDetail(orderId: unknown): void {
     url: service.MyOrder,
     id: "detailScorller",
     contentId: "orderDetailList",
-    templateId: service.MyOrder,
+    row: orderDetailRow,
     paramters: { token: loginUser?.token, oid: orderId },
   });
   setStatus(611);
 }
 
 /** Cancels at once, without asking; on success the list opened last reloads behind whatever shows. */
-export function cancleOrder(orderId: unknown): void {
+export function cancleOrder(orderId: unknown, place?: RowPlace): void {
   requestData(GET, service.CancelOrder, { token: loginUser?.token, oid: orderId }, (reply: ServiceResult) => {
-    if (reply.state === 1) orderScorller?.loadData();
+    if (reply.state === 1) orderScorller?.loadData(place && (() => refocus(place)));
     showMessage(reply.message);
   });
 }
@@ -121,7 +124,9 @@ export function tapOrderList(event: Event): void {
   const row = target?.closest(".order-row, .order-detail");
   const order = row ? orderOfRow(row) : undefined;
   if (!target || !order || order.id == null) return;
-  if (target.closest(".order-cancel")) cancleOrder(order.id);
+  // A cancelled order leaves its list: the focus goes to the order that takes its place.
+  if (target.closest(".order-cancel"))
+    cancleOrder(order.id, placeOf(row?.closest(".order-row"), ".order-block"));
   else if (target.closest(".order-pay")) payOrder(order.id);
   else if (target.closest(".order-block")) goOrderDetail(order.id);
 }
@@ -136,17 +141,18 @@ function clearSentForm(): void {
 export function saveOrderService(): void {
   const phone = fieldValue("newServiceTel");
   if (phone === "") {
-    setHint("newServiceTel", "联系电话必填");
+    refuseField("newServiceTel", "联系电话必填");
     return;
   }
   if (!validator.validateTel(phone)) {
     setFieldValue("newServiceTel", "");
-    setHint("newServiceTel", "手机号码非法，请仔细核对");
+    refuseField("newServiceTel", "手机号码非法，请仔细核对");
     return;
   }
   const time = timeText(serviceTime);
   if (time === undefined) {
     setFieldValue(TIME_FIELD, "服务时间必填");
+    markRefused(TIME_FIELD, "服务时间必填");
     return;
   }
   if (orders.sendingService) return;

@@ -1,5 +1,6 @@
 import { showMessage } from "../frame/notice.ts";
-import { byId, hideDialog, setFieldValue, showDialog } from "../frame/screens.ts";
+import { hideDialog, showDialog } from "../frame/dialog.ts";
+import { byId, setFieldValue } from "../frame/screens.ts";
 import {
   type Appointment,
   type DateItem,
@@ -46,24 +47,42 @@ function showInForm(): void {
   setFieldValue(TIME_FIELD, timeText(serviceTime) ?? NO_TIME_TEXT);
 }
 
+/**
+ * Each column is one control to a keyboard and a screen reader: a group of radio items, of which the
+ * chosen one is checked and is the column's one tab stop; the arrows move the choice (frame/keyboard.ts).
+ */
+const COLUMN_NAMES: Record<string, string> = { dateDiv: "日期", hourDiv: "几点", miniteDiv: "分钟" };
+
+function setChosen(item: HTMLElement, chosen: boolean): void {
+  item.classList.toggle("is-chosen", chosen);
+  item.setAttribute("aria-checked", String(chosen));
+  item.tabIndex = chosen ? 0 : -1;
+}
+
 function item(label: string, index: number, chosen: boolean): HTMLButtonElement {
   const button = document.createElement("button");
   button.type = "button";
-  button.className = chosen ? "picker-item is-chosen" : "picker-item";
+  button.className = "picker-item";
+  button.setAttribute("role", "radio");
   button.dataset.index = String(index);
   button.textContent = label;
+  setChosen(button, chosen);
   return button;
 }
 
 function fillColumn(id: string, labels: string[], chosen: number): void {
-  byId(id)?.replaceChildren(...labels.map((label, index) => item(label, index, index === chosen)));
+  const column = byId(id);
+  if (!column) return;
+  column.setAttribute("role", "radiogroup");
+  column.setAttribute("aria-label", COLUMN_NAMES[id] ?? "");
+  column.replaceChildren(...labels.map((label, index) => item(label, index, index === chosen)));
 }
 
 function markChosen(id: string, chosen: number): void {
   const column = byId(id);
   if (!column) return;
   for (const child of column.children) {
-    child.classList.toggle("is-chosen", (child as HTMLElement).dataset.index === String(chosen));
+    setChosen(child as HTMLElement, (child as HTMLElement).dataset.index === String(chosen));
   }
 }
 
@@ -112,7 +131,7 @@ export function showDatePacker(now: Date = new Date()): void {
     if (view) view.scrollTop = 0;
   }
   showInForm();
-  showDialog("datePicker");
+  showDialog("datePicker", closeDatePicker);
 }
 
 /** A tap on a date: chosen, the minute back to "00", and the hour column rebuilt for the day's kind. */

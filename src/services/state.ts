@@ -6,8 +6,19 @@ function initialService() {
   return { currServiceType: 1 as unknown, currServiceId: 1 as unknown, beginTime: 0, endTime: 24 };
 }
 
-export const serviceState = initialService();
+const state = initialService();
+export const serviceState: Readonly<typeof state> = state;
+
+/** The class whose products are listed. */
+export function setServiceClass(classId: unknown): void {
+  state.currServiceType = classId;
+}
+
+/** The service whose order form is open, with its hours. */
+export function setOpenService(serviceId: unknown, beginTime: number, endTime: number): void {
+  Object.assign(state, { currServiceId: serviceId, beginTime, endTime });
+}
 
 export function resetServiceState(): void {
-  Object.assign(serviceState, initialService());
+  Object.assign(state, initialService());
 }

@@ -1,6 +1,6 @@
 import { html, nothing, render } from "lit-html";
 import { config } from "../frame/config.ts";
-import { hideDialog, showDialog } from "../frame/screens.ts";
+import { hideDialog, showDialog } from "../frame/dialog.ts";
 import { type PrepayValues, prepayValues } from "./commands.ts";
 
 /** WeChat Pay's result codes as the shell reports them. */
@@ -96,12 +96,18 @@ function sheet(payment: Payment) {
   </div>`;
 }
 
+/** Escape on the sheet is its "取消", except while the payment is being confirmed. */
+function cancelShown(): void {
+  const payment = queue[0];
+  if (payment && !payment.confirming) finish(payment, CANCELLED);
+}
+
 /** Draws the first payment's sheet; the focus moves into the sheet when it opens and back when it closes. */
 function draw(): void {
   if (!host) return;
   const payment = queue[0];
   render(payment ? sheet(payment) : nothing, host);
-  if (payment && host.hidden) showDialog(host.id);
+  if (payment && host.hidden) showDialog(host.id, cancelShown);
   else if (!payment && !host.hidden) hideDialog(host.id);
 }
 

@@ -449,11 +449,11 @@ describe("the address book", () => {
     expect(server.sent("person/UserAddressList").length).toBeGreaterThanOrEqual(2);
   });
 
-  it("called by name with the id alone, it takes the store from the address book's card", async () => {
+  it("called with the id alone, it takes the store from the address book's card", async () => {
     server.on("person/SetUserDefaultAddress", envelope(null, 1, "ok"));
     server.on("person/GetUserDefaultAddress", { json: OTHER });
     await inAddressBook();
-    client.actions.perform("setDefaultAddr", 8);
+    client.book.setDefaultAddr(8);
     await server.settle();
     expect(labels()).toEqual(["高新店", "高新店"]);
   });

@@ -4,6 +4,7 @@ import { service } from "../frame/config.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { setClassText } from "../frame/screens.ts";
+import { placeOf, type RowPlace, refocus } from "../frame/refocus.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 import { editAddr } from "./addressForm.ts";
 import { reloadAddrList } from "./addressList.ts";
@@ -21,7 +22,7 @@ function text(value: unknown): string {
  * The card sits in a wrapper because a row's slots are found below its root.
  */
 export const addressRow: RowLayout = defineRow<AddressRecord>(
-  html`<div class="addr-row"><div class="addr-card" data-slot="card"
+  html`<div class="addr-row"><div class="addr-card" data-slot="card" role="group" tabindex="-1"
     ><span class="addr-ribbon" data-slot="ribbon" hidden>默认</span
     ><h3 class="addr-shop" data-slot="shop"></h3
     ><p class="addr-detail" data-slot="detail"></p
@@ -39,6 +40,7 @@ export const addressRow: RowLayout = defineRow<AddressRecord>(
   (slots, record) => {
     rowRecords.set(slots.card, record);
     slots.shop.textContent = text(record.shop);
+    slots.card.setAttribute("aria-label", `${text(record.shop)} ${text(record.detail)}`);
     slots.detail.textContent = text(record.detail);
     slots.person.textContent = `${text(record.name)} 电话:${text(record.phone)}`;
     if (record._default == null) return;
@@ -72,8 +74,11 @@ export function setDefaultAddr(id: unknown, shop: unknown = shownAddress(id)?.sh
   );
 }
 
-/** "删除": sent at once, without a confirmation; whether the default may go is the server's decision. */
-export function deleteAddr(id: unknown): void {
+/**
+ * "删除": sent at once, without a confirmation; whether the default may go is the server's decision. The
+ * focus then goes to the card that took the deleted one's `place`.
+ */
+export function deleteAddr(id: unknown, place?: RowPlace): void {
   requestData(
     GET,
     service.DeleteUesrAddress,
@@ -83,7 +88,7 @@ export function deleteAddr(id: unknown): void {
         showMessage("删除失败，稍后在试");
         return;
       }
-      reloadAddrList();
+      reloadAddrList(place && (() => refocus(place)));
       showMessage("成功删除地址");
     },
   );
@@ -106,6 +111,6 @@ export function onAddrListTap(event: Event): void {
   if (!control || !record) return;
   const action = control.dataset.act;
   if (action === "setDefaultAddr") setDefaultAddr(record.id, record.shop);
-  else if (action === "deleteAddr") deleteAddr(record.id);
+  else if (action === "deleteAddr") deleteAddr(record.id, placeOf(card?.parentElement, ".addr-card"));
   else if (action === "editAddr") editAddr(record.id);
 }

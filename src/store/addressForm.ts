@@ -1,4 +1,4 @@
-import { type AddressRecord, loginUser, setDefaultAddr } from "../account/session.ts";
+import { type AddressRecord, loginUser, setSessionAddr } from "../account/session.ts";
 import { emptyFields, filled, mobile } from "../account/fields.ts";
 import { login4Phone } from "../account/login.ts";
 import { service } from "../frame/config.ts";
@@ -140,7 +140,7 @@ export function addReceiveAddr(): void {
       }
       emptyFields(...FIELDS);
       if (firstAddress) {
-        setDefaultAddr(user, provisionalDefault(name, phone, detail));
+        setSessionAddr(user, provisionalDefault(name, phone, detail));
         resetStatus();
         login4Phone(user.phone, user.password);
         return;

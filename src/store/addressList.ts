@@ -4,6 +4,7 @@ import { iScroller, type Loader } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { GET } from "../frame/request.ts";
 import { show } from "../frame/screens.ts";
+import { addressRow } from "./addressBook.ts";
 import { getUserDefaultAddr } from "./context.ts";
 
 /** The address book's list loader (`myAddrScoller`); absent until the address book has been opened. */
@@ -19,7 +20,7 @@ export function goMyAddrList(): void {
     url: service.UserAddressList,
     id: "addrScroller",
     contentId: "addrList",
-    templateId: service.UserAddressList,
+    row: addressRow,
     paramters: { token: loginUser?.token },
     request: GET,
     noDataProcesser: getUserDefaultAddr,
@@ -27,11 +28,11 @@ export function goMyAddrList(): void {
   setStatus(80);
 }
 
-/** Reloads the address book if it has been opened. */
-export function reloadAddrList(): void {
+/** Reloads the address book if it has been opened; `whenLoaded` runs when the reload has ended. */
+export function reloadAddrList(whenLoaded?: () => void): void {
   if (!myAddrScoller) return;
   myAddrScoller.paramters = { token: loginUser?.token };
-  myAddrScoller.loadData();
+  myAddrScoller.loadData(whenLoaded);
 }
 
 /** Logout forgets the loader with the rest of the loader cache. */

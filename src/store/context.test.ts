@@ -8,6 +8,14 @@ const ADDRESS = { id: 7, shop: "Brelvane锦江店", shopId: 3, communityId: 11, 
 const SHOP = envelope({ address: "锦江区东大街1号", tel: "028-1111" });
 const PHONES = envelope({ shopPhone: "028-2222", propertyPhone: "028-3333", consultPhone: "400-4444" });
 
+/** What the store context asks once it is fixed, in this order. */
+const STORE_REQUESTS = [
+  "OwnerIndustry/Login",
+  "parcel/GetDeliveryTimeList",
+  "parcel/GetDeliveryTime",
+  "person/getinfonumber",
+];
+
 let server: ReturnType<typeof fakeServer>;
 let client: Awaited<ReturnType<typeof bootClient>>;
 
@@ -61,28 +69,23 @@ describe("the store context after login", () => {
     server.on("OwnerIndustry/GetPhone", PHONES);
     await loggedIn("");
     const steps: string[] = [];
-    const step = (name: string) => () =>
-      steps.push(`${name}${screenInFront().includes("investHome") ? "@home" : ""}`);
-    client.actions.provide({
-      wuyeLogin: step("wuyeLogin"),
-      getSendTimeList: step("getSendTimeList"),
-      getNextTime: step("getNextTime"),
-      getTotalCount: step("getTotalCount"),
-    });
+    for (const path of STORE_REQUESTS) {
+      server.on(path, () => {
+        steps.push(`${path}${screenInFront().includes("investHome") ? "@home" : ""}`);
+        return undefined;
+      });
+    }
 
     client.context.getUserDefaultAddr();
     await server.settle();
-    expect(server.requests.map((r) => [r.method, r.url.replace(/^https?:\/\/[^/]+/, ""), r.body])).toEqual([
+    expect(
+      server.requests.slice(0, 3).map((r) => [r.method, r.url.replace(/^https?:\/\/[^/]+/, ""), r.body]),
+    ).toEqual([
       ["GET", "/api/person/GetUserDefaultAddress?token=tok-1", ""],
       ["GET", "/api/Shop/GetShopByID?shopID=3", ""],
       ["POST", "/api/OwnerIndustry/GetPhone", "communityId=11&shopId=3"],
     ]);
-    expect(steps).toEqual([
-      "wuyeLogin@home",
-      "getSendTimeList@home",
-      "getNextTime@home",
-      "getTotalCount@home",
-    ]);
+    expect(steps).toEqual(STORE_REQUESTS.map((path) => `${path}@home`));
     expect(client.session.loginUser).toMatchObject({
       defaultAddr: ADDRESS,
       telphone: "13900139000",
@@ -97,14 +100,12 @@ describe("the store context after login", () => {
     const { shop: _shop, ...nameless } = ADDRESS;
     server.on("person/GetUserDefaultAddress", { json: nameless });
     await loggedIn();
-    const steps: string[] = [];
-    client.actions.provide({ getTotalCount: () => steps.push("getTotalCount") });
     client.context.getUserDefaultAddr();
     await server.settle();
     expect(labels()).toEqual(["Brelvane", "某某小区"]);
     expect(screenInFront()).toEqual(["investHome"]);
     expect(server.sent("Shop/GetShopByID")).toHaveLength(1);
-    expect(steps).toEqual(["getTotalCount"]);
+    expect(server.sent("person/getinfonumber")).toHaveLength(1);
   });
 
   it.each([
@@ -114,11 +115,9 @@ describe("the store context after login", () => {
   ])("%s sends the resident to the community chooser and stores nothing", async (_case, reply) => {
     server.on("person/GetUserDefaultAddress", { json: reply });
     await loggedIn();
-    const opened: string[] = [];
-    client.actions.provide({ goCities1: () => opened.push("goCities1") });
     client.context.getUserDefaultAddr();
     await server.settle();
-    expect(opened).toEqual(["goCities1"]);
+    expect(screenInFront()).toContain("mycity");
     expect(client.session.loginUser?.defaultAddr).toBeNull();
     expect(localStorage.getItem("userKey")).toBeNull();
     expect(server.sent("Shop/GetShopByID")).toEqual([]);
@@ -128,17 +127,13 @@ describe("the store context after login", () => {
     server.on("person/GetUserDefaultAddress", { json: { ...ADDRESS, shop: "Brelvane高新店", shopId: 4 } });
     await loggedIn();
     const front = screenInFront();
-    const steps: string[] = [];
-    client.actions.provide({
-      wuyeLogin: () => steps.push("wuyeLogin"),
-      getTotalCount: () => steps.push("getTotalCount"),
-    });
     client.context.getUserDefaultAddr4List();
     await server.settle();
     expect(screenInFront()).toEqual(front);
     expect(labels()).toEqual(["Brelvane", "某某小区"]);
     expect(server.sent("Shop/GetShopByID")[0].url).toMatch(/\?shopID=4$/);
-    expect(steps).toEqual(["wuyeLogin", "getTotalCount"]);
+    expect(server.sent("OwnerIndustry/Login")).toHaveLength(1);
+    expect(server.sent("person/getinfonumber")).toHaveLength(1);
     expect(JSON.parse(localStorage.getItem("userKey") ?? "{}").shopId).toBe(4);
   });
 

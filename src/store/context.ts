@@ -3,15 +3,19 @@ import {
   loginUser,
   type Session,
   saveSession,
-  setDefaultAddr,
+  setSessionAddr,
   setStoreOf,
 } from "../account/session.ts";
-import { perform } from "../frame/actions.ts";
 import { config, service } from "../frame/config.ts";
-import { setDialLink } from "../frame/home.ts";
+import { setDialLink } from "../frame/dialLink.ts";
 import { clearScroller } from "../frame/loader.ts";
+import { goHome } from "../frame/navigation.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { setClassText, setText } from "../frame/screens.ts";
+import { getTotalCount } from "../parcel/counters.ts";
+import { getNextTime, getSendTimeList } from "../parcel/shuttle.ts";
+import { wuyeLogin } from "../property/panel.ts";
+import { goCities1 } from "./chooser.ts";
 
 export const NO_STORE_PHONE = "尚未设置门店电话";
 export const NO_PROPERTY_PHONE = "尚未设置物业电话";
@@ -54,16 +58,16 @@ function setStoreContext(address: AddressRecord, withLabel: boolean): void {
 
 /** The store-dependent requests, in this order; none waits for another. */
 function startStoreRequests(): void {
-  perform("wuyeLogin");
-  perform("getSendTimeList");
-  perform("getNextTime");
-  perform("getTotalCount");
+  wuyeLogin();
+  getSendTimeList();
+  getNextTime();
+  getTotalCount();
 }
 
 /** Makes the address the store context, shows the home screen and starts the store's requests. */
 export function exchangeStore(address: AddressRecord): void {
   setStoreContext(address, true);
-  perform("goInvestHome");
+  goHome();
   startStoreRequests();
 }
 
@@ -78,8 +82,8 @@ export function getUserDefaultAddr(): void {
       exchangeStore(reply);
       saveSession();
     } else {
-      setDefaultAddr(user, null);
-      perform("goCities1");
+      setSessionAddr(user, null);
+      goCities1();
     }
   });
 }
@@ -92,7 +96,7 @@ export function getUserDefaultAddr4List(): void {
       startStoreRequests();
       saveSession();
     } else {
-      perform("goCities1");
+      goCities1();
     }
   });
 }

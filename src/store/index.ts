@@ -1,22 +1,13 @@
-import { provide } from "../frame/actions.ts";
-import { service } from "../frame/config.ts";
-import { dialConfiguredNumbers } from "../frame/home.ts";
+import { onLoggedIn } from "../account/login.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { byId, setText } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";
-import { defineTemplate } from "../frame/template.ts";
-import { addressRow, deleteAddr, onAddrListTap, setDefaultAddr } from "./addressBook.ts";
-import { addReceiveAddr, clearStoreForms, editAddr, goSetReceiveAddr } from "./addressForm.ts";
+import { addRowLayouts } from "../frame/template.ts";
+import { addressRow } from "./addressBook.ts";
+import { clearStoreForms } from "./addressForm.ts";
 import { forgetAddrList, goMyAddrList } from "./addressList.ts";
-import {
-  checkCity1,
-  communityRow,
-  goCities1,
-  jumpToLetter,
-  onCityListScroll,
-  onCityListTap,
-  searchAfresh,
-} from "./chooser.ts";
+import { communityRow, goCities1 } from "./chooser.ts";
+import { getUserDefaultAddr } from "./context.ts";
 
 /** The header labels as the screens first show them, before any store is known. */
 function rememberStoreLabels(): Array<[Element, string]> {
@@ -24,12 +15,11 @@ function rememberStoreLabels(): Array<[Element, string]> {
 }
 
 /**
- * The store's part of logout: the header labels and the phone links as they were before any login, the
- * store overlay, and the chooser and address screens empty.
+ * The store's part of logout: the header labels as they were before any login, the store overlay, and
+ * the chooser and address screens empty.
  */
 function clearStoreScreens(labels: Array<[Element, string]>): void {
   for (const [label, text] of labels) setText(label, text);
-  dialConfiguredNumbers();
   setText("storeAddr", "");
   setText("storeHomeTel2", "");
   byId("storeHomeTel")?.removeAttribute("href");
@@ -38,27 +28,13 @@ function clearStoreScreens(labels: Array<[Element, string]>): void {
   forgetAddrList();
 }
 
-/** The community chooser and the address book: back-table rows, row layouts, operations, logout. */
+/** The community chooser and the address book: back-table rows, row layouts, the
+ * default address after every login, logout. */
 export function installStore(): void {
   setBackAction(80, goMyAddrList);
   setBackAction(110, goCities1);
-  defineTemplate(service.GetShopList1, communityRow);
-  defineTemplate(service.UserAddressList, addressRow);
-  provide({
-    goCities1,
-    checkCity1,
-    goSetReceiveAddr,
-    addReceiveAddr,
-    goMyAddrList,
-    editAddr,
-    setDefaultAddr,
-    deleteAddr,
-    onAddrListTap,
-    onCityListTap,
-    onCityListScroll,
-    searchAfresh,
-    jumpToLetter,
-  });
+  addRowLayouts(communityRow, addressRow);
+  onLoggedIn(getUserDefaultAddr);
   const labels = rememberStoreLabels();
   onSignOut(() => clearStoreScreens(labels));
 }

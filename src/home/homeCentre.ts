@@ -1,4 +1,4 @@
-import { hide, show2 } from "./screens.ts";
+import { hide, show2 } from "../frame/screens.ts";
 
 /** The home centre panel in front: the next-run panel or the counters panel. */
 export const homeCentreState = { currHomeCentre: "homeCentre" as "homeCentre" | "homeCentre1" };

@@ -13,11 +13,32 @@ import tileCommunitySvg from "../assets/tile-community.svg";
 import tileMallSvg from "../assets/tile-mall.svg";
 import tilePropertySvg from "../assets/tile-property.svg";
 import tileServiceSvg from "../assets/tile-service.svg";
-import { act } from "../frame/actions.ts";
 import { config } from "../frame/config.ts";
 import { goBack } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { touchEnd } from "../frame/tap.ts";
+import {
+  goAbout,
+  goInvestHome,
+  goMyHome,
+  goSetting,
+  hideStoreTel,
+  hideTel,
+  showStoreTel,
+  showTel,
+} from "../home/home.ts";
+import { exchangeHomeCenter } from "../home/homeCentre.ts";
+import { exit } from "../account/login.ts";
+import { goChangePassword } from "../account/changePassword.ts";
+import { goMyCode } from "../parcel/pickupCode.ts";
+import { goNewPackages, goPackagesOnWay, goReceivedPackages } from "../parcel/lists.ts";
+import { goMySingle } from "../parcel/signIn.ts";
+import { goMyTickets } from "../parcel/tickets.ts";
+import { goPropertyHome } from "../property/panel.ts";
+import { goServiceHome } from "../services/catalogue.ts";
+import { goHomeOrder, goHomeOrder1, goHomeOrder2 } from "../services/orders.ts";
+import { goMyAddrList } from "../store/addressList.ts";
+import { run } from "./bind.ts";
 
 const bannerTexts = ["包裹送到家", "品质家政服务", "物业随手办"];
 const tileIcons = {
@@ -55,12 +76,12 @@ function tabbar(active: "home" | "mine") {
         </button>`
       : html`<button class="tab tab-${name}" ${touchEnd(action)}><span class="tab-icon"></span>${label}</button>`;
   return html`<nav class="tabbar">
-    ${tab("home", "首页", act("goInvestHome"))}${tab("mine", "我的", act("goMyHome"))}
+    ${tab("home", "首页", run(goInvestHome))}${tab("mine", "我的", run(goMyHome))}
   </nav>`;
 }
 
 function storeLabel(text: string) {
-  return html`<button class="store-label" @click=${act("showStoreTel")}>
+  return html`<button class="store-label" @click=${run(showStoreTel)}>
     <span class="store-pin"></span><span class="cityLabel">${text}</span>
   </button>`;
 }
@@ -71,7 +92,7 @@ function investHome() {
   return html`<section id="investHome" class="screen home" hidden>
     <header class="titlebar has-end-action">
       <div class="titlebar-side start">
-        <button class="titlebar-icon icon-phone" aria-label="电话" @click=${act("showTel")}></button>
+        <button class="titlebar-icon icon-phone" aria-label="电话" @click=${run(showTel)}></button>
       </div>
       <h1 class="titlebar-title">${config.titleText}</h1>
       <div class="titlebar-side end">${storeLabel(config.brandName)}</div>
@@ -83,7 +104,7 @@ function investHome() {
             (src, i) =>
               // The first slide is the home screen's largest picture: it loads at once, the others when shown.
               html`<img loading=${i === 0 ? "eager" : "lazy"} class="banner-page" src=${src} alt=${bannerTexts[i]} draggable="false"
-                @click=${act("goServiceHome")} />`,
+                @click=${run(goServiceHome)} />`,
           )}
         </div>
         <div class="banner-dots">
@@ -91,18 +112,18 @@ function investHome() {
         </div>
       </div>
       <div class="tiles home-tiles">
-        ${tile("服务", tileIcons.service, act("goServiceHome"))} ${tile("物业", tileIcons.property, act("goPropertyHome"))}
+        ${tile("服务", tileIcons.service, run(goServiceHome))} ${tile("物业", tileIcons.property, run(goPropertyHome))}
         ${tile("商城", tileIcons.mall, notOpen)} ${tile("社区", tileIcons.community, notOpen)}
       </div>
       <div class="card home-centre">
-        <div id="homeCentre" class="centre-panel centre-run" @click=${act("exchangeHomeCenter")}>
+        <div id="homeCentre" class="centre-panel centre-run" @click=${run(exchangeHomeCenter)}>
           <span class="centre-icon icon-bus"></span>
           <div class="centre-text">
             <p id="sendTip" class="centre-tip"></p>
             <p id="timeSeconds1" class="centre-time"></p>
           </div>
         </div>
-        <div id="homeCentre1" class="centre-panel centre-counts" hidden @click=${act("exchangeHomeCenter")}>
+        <div id="homeCentre1" class="centre-panel centre-counts" hidden @click=${run(exchangeHomeCenter)}>
           <span class="centre-icon icon-bell"></span>
           <div id="centerMessageScoller" class="centre-scroll"><div id="centerMessage" class="centre-lines"></div></div>
         </div>
@@ -135,7 +156,7 @@ function myHome() {
   return html`<section id="myHome" class="screen mine" hidden>
     <header class="titlebar">
       <div class="titlebar-side start">
-        <button class="titlebar-icon icon-settings" aria-label="设置" ${touchEnd(act("goSetting"))}></button>
+        <button class="titlebar-icon icon-settings" aria-label="设置" ${touchEnd(run(goSetting))}></button>
       </div>
       <h1 class="titlebar-title">${storeLabel("我的社区")}</h1>
       <div class="titlebar-side end"></div>
@@ -147,29 +168,29 @@ function myHome() {
           <p id="myName" class="profile-name"></p>
           <p id="myTel" class="profile-tel"></p>
         </div>
-        <button class="btn btn-small profile-sign" ${touchEnd(act("goMySingle"))}>签到</button>
+        <button class="btn btn-small profile-sign" ${touchEnd(run(goMySingle))}>签到</button>
       </div>
       ${entryGroup("我的包裹", [
         {
           label: "待领取",
           icon: entryIcons.taken,
           badge: "parcel_taken",
-          action: act("goNewPackages"),
+          action: run(goNewPackages),
           onTouchEnd: true,
         },
         {
           label: "配送中",
           icon: entryIcons.sending,
           badge: "parcel_sending",
-          action: act("goPackagesOnWay"),
+          action: run(goPackagesOnWay),
           onTouchEnd: true,
         },
-        { label: "已领取", icon: entryIcons.received, action: act("goReceivedPackages") },
+        { label: "已领取", icon: entryIcons.received, action: run(goReceivedPackages) },
       ])}
       ${entryGroup("我的服务", [
-        { label: "待接单", icon: entryIcons.wait, badge: "service_wait", action: act("goHomeOrder", 1) },
-        { label: "进行中", icon: entryIcons.doing, badge: "service_have", action: act("goHomeOrder1", 2) },
-        { label: "历史单", icon: entryIcons.history, badge: "service_pay", action: act("goHomeOrder2", 4) },
+        { label: "待接单", icon: entryIcons.wait, badge: "service_wait", action: () => goHomeOrder(1) },
+        { label: "进行中", icon: entryIcons.doing, badge: "service_have", action: () => goHomeOrder1(2) },
+        { label: "历史单", icon: entryIcons.history, badge: "service_pay", action: () => goHomeOrder2(4) },
       ])}
       ${entryGroup("我的预购", [
         { label: "待付款", icon: entryIcons.pay },
@@ -193,16 +214,16 @@ function setting() {
     </header>
     <div id="settingScroller" class="screen-body">
       <div class="group">
-        ${cell("我的地址", act("goMyAddrList"))} ${cell("我的配送券", act("goMyTickets"))}
-        ${cell("我的提货码", act("goMyCode"))} ${cell("修改密码", act("goChangePassword"))}
+        ${cell("我的地址", run(goMyAddrList))} ${cell("我的配送券", run(goMyTickets))}
+        ${cell("我的提货码", run(goMyCode))} ${cell("修改密码", run(goChangePassword))}
       </div>
       <div class="group">
-        <button class="cell" ${touchEnd(act("goAbout"))}>
+        <button class="cell" ${touchEnd(run(goAbout))}>
           <span class="cell-label">关于我们</span><span class="cell-arrow"></span>
         </button>
       </div>
       <div class="setting-exit">
-        <button class="btn btn-block btn-exit" ${touchEnd(act("exit"))}>安全退出</button>
+        <button class="btn btn-block btn-exit" ${touchEnd(run(exit))}>安全退出</button>
       </div>
     </div>
   </section>`;
@@ -234,26 +255,30 @@ function about() {
 /** Overlays shown over the current screen; any tap on them hides them a second later (installHome). */
 function telHome() {
   const row = (id: string, label: string) =>
-    html`<a id=${id} class="sheet-item dial-row"><span class="dial-icon"></span><span class="dial-label">${label}</span
+    html`<a id=${id} class="sheet-item dial-row" role="link" tabindex="0"><span class="dial-icon"></span><span class="dial-label">${label}</span
       ><span class="cell-arrow"></span></a>`;
   return html`<div id="telHome" class="overlay" hidden>
-    <div class="sheet" role="dialog" aria-label="联系电话">${row("wuyeTel", "物业电话")}${row("storeTel", "店铺电话")}${row("compTel", "咨询电话")}</div>
+    <div class="sheet" role="dialog" aria-modal="true" aria-label="联系电话">
+      ${row("wuyeTel", "物业电话")}${row("storeTel", "店铺电话")}${row("compTel", "咨询电话")}
+      <button type="button" class="sheet-cancel" @click=${run(hideTel)}>关闭</button>
+    </div>
   </div>`;
 }
 
 function storeHome() {
   return html`<div id="storeHome" class="overlay overlay-centre" hidden>
-    <div class="dialog store-dialog" role="dialog" aria-label="门店信息">
+    <div class="dialog store-dialog" role="dialog" aria-modal="true" aria-label="门店信息">
+      <button type="button" class="dialog-close" aria-label="关闭" @click=${run(hideStoreTel)}>X</button>
       <span class="store-dialog-icon"></span>
       <p id="storeAddr" class="store-addr"></p>
-      <a id="storeHomeTel" class="store-tel"
+      <a id="storeHomeTel" class="store-tel" role="link" tabindex="0"
         ><span class="dial-icon"></span><span id="storeHomeTel2"></span><span class="cell-arrow"></span
       ></a>
     </div>
   </div>`;
 }
 
-/** The frame's screens, each its own template: the start-up builds one a task. */
-export function frameScreens() {
+/** The home feature's screens and overlays, each its own template: the start-up builds one a task. */
+export function homeScreens() {
   return [investHome(), myHome(), setting(), about(), telHome(), storeHome()];
 }

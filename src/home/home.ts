@@ -1,13 +1,17 @@
 import skylineSvg from "../assets/skyline.svg";
-import { perform, provide } from "./actions.ts";
-import { config } from "./config.ts";
+import { config } from "../frame/config.ts";
+import { setDialLink } from "../frame/dialLink.ts";
+import { hideDialog, showDialog } from "../frame/dialog.ts";
+import { clearScrollerCache } from "../frame/loader.ts";
+import { setBackAction, setStatus } from "../frame/navigation.ts";
+import { byId, show } from "../frame/screens.ts";
+import { addScrollViews } from "../frame/scrollViews.ts";
+import { onSignOut } from "../frame/signOut.ts";
+import { loadTime } from "../frame/startup.ts";
+import { onEvery30s } from "../frame/tick.ts";
+import { getTotalCount } from "../parcel/counters.ts";
+import { startHomeCarousel } from "./carousel.ts";
 import { exchangeHomeCenter } from "./homeCentre.ts";
-import { clearScrollerCache } from "./loader.ts";
-import { setBackAction, setStatus } from "./navigation.ts";
-import { showMessage } from "./notice.ts";
-import { byId, hideDialog, show, showDialog } from "./screens.ts";
-import { onSignOut } from "./signOut.ts";
-import { onEvery30s } from "./tick.ts";
 
 /** An overlay stays up this long after a tap on it, so that the tapped link's own action starts first. */
 const OVERLAY_HIDE_MS = 1000;
@@ -33,7 +37,7 @@ export function goInvestHome(): void {
 export function goMyHome(): void {
   show("myHome");
   setStatus(40);
-  perform("getTotalCount");
+  getTotalCount();
 }
 
 export function goSetting(): void {
@@ -47,7 +51,7 @@ export function goAbout(): void {
 }
 
 export function showTel(): void {
-  showDialog("telHome");
+  showDialog("telHome", hideTel);
 }
 
 export function hideTel(): void {
@@ -55,36 +59,11 @@ export function hideTel(): void {
 }
 
 export function showStoreTel(): void {
-  showDialog("storeHome");
+  showDialog("storeHome", hideStoreTel);
 }
 
 export function hideStoreTel(): void {
   hideDialog("storeHome");
-}
-
-/** What a tap on a dial link without a number tells the resident, by link id. */
-const dialNotices = new Map<string, string | undefined>();
-
-function onDialLinkTap(event: Event): void {
-  const link = event.currentTarget as HTMLAnchorElement;
-  if (link.hasAttribute("href")) return;
-  event.preventDefault();
-  const notice = dialNotices.get(link.id);
-  if (notice) showMessage(notice);
-}
-
-/**
- * Points a dial link at a number: a non-empty number makes the link dial it; otherwise the link dials
- * nothing and a tap shows the notice, when one is given.
- */
-export function setDialLink(id: string, number: unknown, notice?: string): void {
-  const link = byId<HTMLAnchorElement>(id);
-  if (!link) return;
-  if (!dialNotices.has(id)) link.addEventListener("click", onDialLinkTap);
-  const text = typeof number === "number" || typeof number === "string" ? String(number) : "";
-  dialNotices.set(id, notice);
-  if (text.trim() !== "") link.setAttribute("href", `tel:${text}`);
-  else link.removeAttribute("href");
 }
 
 /** The phone overlay's links dial the configured numbers until the store context is known. */
@@ -103,20 +82,12 @@ export function installHome(): void {
   setBackAction(10, goInvestHome);
   setBackAction(40, goMyHome);
   setBackAction(55, goSetting);
-  provide({
-    goInvestHome,
-    goMyHome,
-    goSetting,
-    goAbout,
-    showTel,
-    hideTel,
-    showStoreTel,
-    hideStoreTel,
-    exchangeHomeCenter,
-  });
+  addScrollViews("centerMessageScoller", "myHomeScroller", "settingScroller");
   onEvery30s(exchangeHomeCenter);
   dialConfiguredNumbers();
   onSignOut(clearScrollerCache);
+  onSignOut(dialConfiguredNumbers);
   hideOnTap("telHome", hideTel);
   hideOnTap("storeHome", hideStoreTel);
+  startHomeCarousel(loadTime());
 }

@@ -1,22 +1,16 @@
 import { render } from "lit-html";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { frameScreens } from "../screens/frame.ts";
-import { provide } from "./actions.ts";
-import { config } from "./config.ts";
-import {
-  goAbout,
-  goInvestHome,
-  goMyHome,
-  goSetting,
-  installHome,
-  setDialLink,
-  showStoreTel,
-  showTel,
-} from "./home.ts";
+import { homeScreens } from "../screens/home.ts";
+import { config } from "../frame/config.ts";
+import { setDialLink } from "../frame/dialLink.ts";
+import { goAbout, goInvestHome, goMyHome, goSetting, installHome, showStoreTel, showTel } from "./home.ts";
 import { homeCentreState } from "./homeCentre.ts";
-import { backActionFor, nav } from "./navigation.ts";
-import { isShown } from "./screens.ts";
-import { runTick, setDuty } from "./tick.ts";
+import { backActionFor, nav } from "../frame/navigation.ts";
+import { isShown } from "../frame/screens.ts";
+import { runTick } from "../frame/tick.ts";
+import { getTotalCount } from "../parcel/counters.ts";
+
+vi.mock("../parcel/counters.ts", () => ({ getTotalCount: vi.fn() }));
 
 const link = (id: string) => document.getElementById(id) as HTMLAnchorElement;
 const notice = () => (isShown("messageC") ? document.getElementById("message")?.textContent : undefined);
@@ -24,7 +18,7 @@ const notice = () => (isShown("messageC") ? document.getElementById("message")?.
 beforeAll(() => {
   document.body.innerHTML = `<div id="app"></div>`;
   const app = document.getElementById("app") as HTMLElement;
-  render(frameScreens(), app);
+  render(homeScreens(), app);
   app.insertAdjacentHTML("beforeend", `<div id="messageC" hidden><p id="message"></p></div>`);
   installHome();
 });
@@ -101,8 +95,7 @@ describe("screens", () => {
   });
 
   it("the personal screen refreshes the counters on every opening", () => {
-    const getTotalCount = vi.fn();
-    provide({ getTotalCount });
+    vi.mocked(getTotalCount).mockClear();
     goMyHome();
     goInvestHome();
     goMyHome();
@@ -118,7 +111,6 @@ describe("screens", () => {
   });
 
   it("the centre panels swap every 30 ticks and on a tap on either", () => {
-    setDuty("session", () => undefined);
     expect(homeCentreState.currHomeCentre).toBe("homeCentre");
     for (let i = 0; i < 30; i++) runTick();
     expect([isShown("homeCentre"), isShown("homeCentre1")]).toEqual([false, true]);
