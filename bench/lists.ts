@@ -130,22 +130,27 @@ export async function openPage(
   network: Network,
 ): Promise<BarePage> {
   const page = await BarePage.open(THROTTLE);
-  await page.send("Page.addScriptToEvaluateOnNewDocument", { source: PARSE_WATCH });
-  await page.route("*parcel/GetParcel?*", await parcelServer(count));
-  await page.send("Page.navigate", { url: address });
-  if (way === "client") {
-    await logIn(page);
-    await tapCentre(page, ".tab-mine", "");
+  try {
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: PARSE_WATCH });
+    await page.route("*parcel/GetParcel?*", await parcelServer(count));
+    await page.send("Page.navigate", { url: address });
+    if (way === "client") {
+      await logIn(page);
+      await tapCentre(page, ".tab-mine", "");
+    }
+    await untilShown(page, "myHome");
+    await pause(1500);
+    if (network.conditions) {
+      // The emulation needs the network domain on; with no room to keep bodies in, it keeps and decodes none.
+      await page.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      await page.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
+    }
+    await armTapMeasure(page);
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
   }
-  await untilShown(page, "myHome");
-  await pause(1500);
-  if (network.conditions) {
-    // The emulation needs the network domain on; with no room to keep bodies in, it keeps and decodes none.
-    await page.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-    await page.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
-  }
-  await armTapMeasure(page);
-  return page;
 }
 
 /**
@@ -156,13 +161,13 @@ export async function openPage(
  */
 async function armListMeasure(page: Driven): Promise<void> {
   await page.run(() => {
-    const list = document.getElementById("newPackagesList") as HTMLElement;
     const w = window as unknown as { benchList: unknown; benchParses: Array<[number, number]> };
     w.benchList = null;
     w.benchParses.length = 0;
     performance.clearResourceTimings();
+    // The whole page is watched: the list's screen may be drawn only when it is first opened.
     const watch = new MutationObserver(() => {
-      if (list.childElementCount === 0) return;
+      if (!document.getElementById("newPackagesList")?.childElementCount) return;
       watch.disconnect();
       performance.mark("rows-put");
       const reply = performance
@@ -175,7 +180,7 @@ async function armListMeasure(page: Driven): Promise<void> {
         parses: w.benchParses.splice(0),
       };
     });
-    watch.observe(list, { childList: true });
+    watch.observe(document.body, { childList: true, subtree: true });
   });
 }
 
