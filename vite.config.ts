@@ -1,4 +1,5 @@
-import type { Plugin } from "vite";
+import { relative } from "node:path";
+import { build, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 /**
@@ -27,21 +28,39 @@ function preloadedClient(): Plugin {
   };
 }
 
+/** The engines the client runs on, old WebViews included. */
+const TARGET = ["es2017", "chrome61", "safari12"];
+
 /**
- * The sanitiser's module makes a default instance as it loads, which is a quarter of the bundle's
- * evaluation at start-up on a slow phone. The client never uses that instance: it makes its own when the
- * first description is shown, by calling the default export with the window. Built, the module exports
- * its factory itself, which that call reaches all the same, and nothing is made at load.
+ * `import address from "./x.ts?script"`: x.ts and what it imports, built as a classic script of its own
+ * (its exports on the global that `scripts` names for it), shipped beside the bundle; the import gives
+ * its address, for `classicScript`. Under the dev server and in tests the address is empty: there the
+ * client imports the module itself.
  */
-export function sanitiserMadeOnUse(): Plugin {
-  const made = "var purify_default = createDOMPurify();";
+export function separateScripts(scripts: Record<string, string>): Plugin {
+  let serving = true;
   return {
-    name: "sanitiser-made-on-use",
-    apply: "build",
-    transform(code, id) {
-      if (!/[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/.test(id)) return null;
-      if (!code.includes(made)) this.error("dompurify: its default instance is no longer made as expected");
-      return { code: code.replace(made, "var purify_default = createDOMPurify;"), map: null };
+    name: "separate-scripts",
+    configResolved: (config) => {
+      serving = config.command === "serve";
+    },
+    async load(id) {
+      if (!id.endsWith("?script")) return null;
+      const entry = id.slice(0, -"?script".length);
+      const name = scripts[relative(process.cwd(), entry).split("\\").join("/")];
+      if (!name) this.error(`${entry}: no global named for it in separateScripts`);
+      if (serving) return 'export default "";';
+      const built = await build({
+        configFile: false,
+        logLevel: "warn",
+        build: { write: false, target: TARGET, lib: { entry, formats: ["iife"], name } },
+      });
+      const chunk = (Array.isArray(built) ? built : [built])
+        .flatMap((output) => ("output" in output ? output.output : []))
+        .find((file) => file.type === "chunk");
+      if (chunk?.type !== "chunk") this.error(`${entry} did not build`);
+      const file = this.emitFile({ type: "asset", name: `${name}.js`, source: chunk.code });
+      return `export default import.meta.ROLLUP_FILE_URL_${file};`;
     },
   };
 }
@@ -49,10 +68,17 @@ export function sanitiserMadeOnUse(): Plugin {
 // Relative asset paths: dist/ must work from any folder of a static server and from a WebView's file URL.
 export default defineConfig({
   base: "./",
-  plugins: [preloadedClient(), sanitiserMadeOnUse()],
+  plugins: [
+    preloadedClient(),
+    separateScripts({
+      "src/shell/index.ts": "browserShell",
+      "src/services/description.ts": "serviceDescription",
+      "src/account/agreementText.ts": "serviceAgreement",
+    }),
+  ],
   build: {
     outDir: "dist",
-    target: ["es2017", "chrome61", "safari12"],
+    target: TARGET,
     assetsInlineLimit: 0,
     modulePreload: false,
     cssCodeSplit: false,
@@ -62,7 +88,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "client", include: ["src/**/*.test.ts"], environment: "happy-dom" },
+        test: {
+          name: "client",
+          include: ["src/**/*.test.ts"],
+          environment: "happy-dom",
+          setupFiles: ["src/testing/faults.ts"],
+        },
       },
       {
         extends: true,

@@ -66,6 +66,28 @@ test("the banner's first slide comes 3.5 s after load; it slides on in its rhyth
   await expect.poll(() => banner(page)).toEqual({ page: 0, lit: 0 });
 });
 
+test("the banner's first slide comes 3.5 s after load, however long the screens take to build", async ({
+  app: page,
+}) => {
+  await logInAsDemo(page);
+  await page.clock.install({ time: new Date("2026-12-23T09:59:00+08:00") });
+  await page.clock.pauseAt(new Date("2026-12-23T10:00:00+08:00"));
+  // A slow build: no frames (a page opened in the background) and every slice of the start-up 60 ms apart.
+  await page.addInitScript(() => {
+    const later = window.setTimeout;
+    window.setTimeout = ((run: () => void, ms?: number) => later(run, ms || 60)) as typeof setTimeout;
+    window.requestAnimationFrame = () => 0;
+  });
+  await page.reload();
+  await page.clock.runFor(2000);
+  await expect(page.locator("#investHome"), "still building at 2 s").toBeHidden();
+  await page.clock.runFor(1499);
+  await expect(page.locator("#investHome")).toBeVisible();
+  expect(await banner(page)).toEqual({ page: 0, lit: 0 });
+  await page.clock.runFor(1);
+  await expect.poll(() => banner(page)).toEqual({ page: 1, lit: 1 });
+});
+
 test.describe("with less motion asked for", () => {
   test.use({ reducedMotion: "reduce" });
   test("the banner stands still", async ({ app: page }) => {

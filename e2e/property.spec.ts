@@ -240,3 +240,68 @@ test("with reduced motion the long room stands still and wraps, whole", async ({
   expect(copy.height).toBeGreaterThan(30);
   await expect(app.locator("#propertyAddr .room-copy").nth(1)).toBeHidden();
 });
+
+test("a picture the image server stored under a name of any characters is shown and sent as it is; a name that is no stored path adds nothing", async ({
+  app,
+  standIns,
+}) => {
+  const CORS = { "access-control-allow-origin": "*" };
+  const named = "u/维修照片(1)+副本.jpg";
+  const quoted = 'u/"><img class="injected" src=x>&amp;.jpg';
+  const names = [named, "../schema.sql", "javascript:alert(1)", quoted];
+  // The image server's answers, one per upload, and the picture behind any stored name.
+  await app.route(`${standIns.imageUrl}upload`, (route) =>
+    route.fulfill({ json: { state: 1, message: names.shift(), data: null }, headers: CORS }),
+  );
+  await app.route(`${standIns.imageUrl}u/**`, (route) =>
+    route.fulfill({ contentType: "image/png", body: png(96, 96, [46, 139, 87]), headers: CORS }),
+  );
+  let sent: string[] = [];
+  await app.route("**/FaultRepair/AddFaultRepair", (route) => {
+    sent = new URLSearchParams(route.request().postData() ?? "").getAll("images[]");
+    return route.fulfill({
+      json: { state: 1, message: "报修已提交，物业将尽快处理", data: null },
+      headers: CORS,
+    });
+  });
+  await logIn(app);
+  await tapOn(app, "#investHome .tile:has-text('物业')");
+  await openRow(app, "物业报修", "repairMessages");
+  await tapOn(app, "#repairMessages button:text-is('新增报修')");
+  await app.locator("#faultRepairType").selectOption("2");
+  await app.locator("#repairContent").fill("卫生间吊顶渗水。");
+
+  const thumbnails = app.locator("#photoesAndTake .photo-thumb");
+  await addPhoto(app, "从手机相册选择", [46, 139, 87]);
+  await expect(thumbnails).toHaveCount(1);
+  await expect(thumbnails.first()).toHaveAttribute("src", `${standIns.imageUrl}${named}`);
+  await expect
+    .poll(() => thumbnails.first().evaluate((image) => (image as HTMLImageElement).naturalWidth))
+    .toBe(96);
+
+  // A refused name leaves the sheet open for another try.
+  const pick = async () => {
+    const [chooser] = await Promise.all([
+      app.waitForEvent("filechooser"),
+      tapOn(app, "#captionPhoto button:text-is('从手机相册选择')"),
+    ]);
+    await chooser.setFiles({ name: "photo.png", mimeType: "image/png", buffer: png(64, 48) });
+  };
+  await tapOn(app, "#photoAdd");
+  for (let refused = 0; refused < 2; refused++) {
+    await pick();
+    await expectNotice(app, "上传失败，稍后再试");
+    await expect(app.locator("#captionPhoto")).toBeVisible();
+    await expect(thumbnails).toHaveCount(1);
+    await expect(app.locator("#messageC")).toBeHidden();
+  }
+  await pick();
+  await expect(app.locator("#captionPhoto")).toBeHidden();
+  await expect(thumbnails).toHaveCount(2);
+  await expect(app.locator("#photoesAndTake .injected")).toHaveCount(0);
+  await expect(thumbnails.nth(1)).toHaveAttribute("src", `${standIns.imageUrl}${quoted}`);
+
+  await tapOn(app, "#propertyRepair button:text-is('立即提交')");
+  await expectNotice(app, "报修已提交，物业将尽快处理");
+  expect(sent).toEqual([named, quoted]);
+});

@@ -44,6 +44,67 @@ function recorded(page: Page, name: string): Promise<unknown[]> {
 
 const notice = (page: Page) => page.locator("#messageC:not([hidden]) #message");
 
+/** The bridge frame as the page's `load` finds it, and the sandbox it has at each command. */
+async function watchBridgeFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = window as unknown as Record<string, unknown>;
+    const sandboxAtCommand: Array<string | null> = [];
+    record.__sandboxAtCommand = sandboxAtCommand;
+    addEventListener("load", () => {
+      const frame = document.getElementById("nativeInterface");
+      record.__frameAtLoad = frame && {
+        tag: frame.tagName,
+        inContainer: frame.closest("#app") !== null,
+        boxes: frame.getClientRects().length,
+        sandbox: frame.getAttribute("sandbox"),
+      };
+      if (!frame) return;
+      new MutationObserver(() => sandboxAtCommand.push(frame.getAttribute("sandbox"))).observe(frame, {
+        attributes: true,
+        attributeFilter: ["src"],
+      });
+    });
+  });
+}
+
+const frameAtLoad = (page: Page) =>
+  page.evaluate(() => (window as unknown as Record<string, unknown>).__frameAtLoad);
+
+test("the entry page holds the bridge frame at load, outside the container and showing nothing; the browser shell's commands find it sandboxed", async ({
+  page,
+  client,
+}) => {
+  await watchBridgeFrame(page);
+  await page.goto(client.url);
+  await expect(page.locator("#loginHome")).toBeVisible();
+  expect(await frameAtLoad(page)).toEqual({ tag: "IFRAME", inContainer: false, boxes: 0, sandbox: null });
+  await page.evaluate(() => {
+    document.getElementById("startUp")?.setAttribute("hidden", "");
+    document.getElementById("captionPhoto")?.removeAttribute("hidden");
+  });
+  await tapOn(page, "#captionPhoto button:has-text('从手机相册选择')");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>).__sandboxAtCommand))
+    .toEqual([""]);
+});
+
+test("for a native shell the bridge frame stays as the page wrote it, unsandboxed", async ({
+  page,
+  client,
+}) => {
+  await page.route("**/settings.js", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('"shell": "browser"', '"shell": "native"');
+    await route.fulfill({ response, body });
+  });
+  await watchBridgeFrame(page);
+  await page.goto(client.url);
+  await expect(page.locator("#loginHome")).toBeVisible();
+  expect(await frameAtLoad(page)).toEqual({ tag: "IFRAME", inContainer: false, boxes: 0, sandbox: null });
+  await expect(page.locator("#nativeInterface")).not.toHaveAttribute("sandbox", /.*/);
+  expect(await page.locator("#shellAlbum").count()).toBe(0);
+});
+
 test("the browser shell uploads a shrunk picture with the token and reports its path to uploadCallBack", async ({
   app,
   standIns,

@@ -265,9 +265,14 @@ test("notices built from replies show each payload exactly, as text", async ({
   expect(ran).toBe(0);
 });
 
-test("the shell's callbacks take every payload as data and show none of it", async ({ app, policy }) => {
+test("the shell's callbacks take every payload as data and show none of it", async ({
+  app,
+  policy,
+  standIns,
+  contractTap,
+}) => {
   const result = await app.evaluate(
-    async ({ texts, calls }) => {
+    async ({ texts, calls, imageServer }) => {
       const fixed = new Set([
         "",
         "上传失败，稍后再试",
@@ -276,7 +281,9 @@ test("the shell's callbacks take every payload as data and show none of it", asy
         "标题重复，修改后再提交!",
         "操作成功!",
       ]);
+      const thumbnails = () => [...document.querySelectorAll("#photoesAndTake img.photo-thumb")];
       const elements = document.getElementsByTagName("*").length;
+      const thumbnailsBefore = thumbnails().length;
       const shown: string[] = [];
       texts.forEach((text, index) => {
         const callback = (window as unknown as Record<string, (text: string) => void>)[calls[index]];
@@ -285,11 +292,32 @@ test("the shell's callbacks take every payload as data and show none of it", asy
         if (!fixed.has(message)) shown.push(message);
       });
       await new Promise((done) => setTimeout(done, 50));
-      return { added: document.getElementsByTagName("*").length - elements, shown };
+      // A successful upload's name is data whatever its characters: it adds one picture, its address the
+      // image server's files base and the name as it came.
+      const added = thumbnails().slice(thumbnailsBefore);
+      const addresses = new Set(
+        texts.flatMap((text) => {
+          try {
+            const { message } = JSON.parse(text) as { message?: unknown };
+            return typeof message === "string" ? [`${imageServer}${message}`] : [];
+          } catch {
+            return [];
+          }
+        }),
+      );
+      return {
+        added: document.getElementsByTagName("*").length - elements - added.length,
+        pictures: added.length,
+        shown,
+        foreign: added
+          .map((picture) => picture.getAttribute("src"))
+          .filter((src) => !addresses.has(src ?? "")),
+      };
     },
     {
       texts: corpus.flatMap((payload) => callbackFields.map((field) => field.text(payload))),
       calls: corpus.flatMap(() => callbackFields.map((field) => field.call)),
+      imageServer: standIns.imageUrl,
     },
   );
   const ran = await executions(app);
@@ -301,8 +329,12 @@ test("the shell's callbacks take every payload as data and show none of it", asy
     ran,
     policy.violations.length,
   );
-  expect(result).toEqual({ added: 0, shown: [] });
+  expect(result.pictures).toBeGreaterThan(0);
+  expect({ ...result, pictures: 0 }).toEqual({ added: 0, pictures: 0, shown: [], foreign: [] });
   expect(ran).toBe(0);
+  // The pictures of those names are asked of the image server under names it never stored.
+  const breaches = await contractTap.take();
+  expect(breaches.filter((breach) => !breach.endpoint.startsWith("GET /Files/"))).toEqual([]);
 });
 
 test("the entry page is served under the strict policy, which stops an inline script", async ({

@@ -24,9 +24,11 @@ export function folderImports(src) {
       ...source.matchAll(/\bimport\("(\.[^"]+)"\)/g),
     ];
     for (const [, target] of targets) {
+      // "./x.ts?script" (a module built as a script of its own) is a dependency on x.ts all the same.
+      const module = target.replace(/\?script$/, "");
       const from = folderOf(src, file);
-      const to = folderOf(src, resolve(dirname(file), target));
-      if (from === to || !target.endsWith(".ts")) continue;
+      const to = folderOf(src, resolve(dirname(file), module));
+      if (from === to || !module.endsWith(".ts")) continue;
       const key = `${from} → ${to}`;
       arrows.set(key, [...(arrows.get(key) ?? []), relative(src, file)]);
     }

@@ -1,5 +1,6 @@
 // Every check of the project in one order: format, lint (the code, then the servers' protocol description),
-// types, unit tests, build, the shipped JavaScript's syntax, browser tests in Chromium, the journeys in WebKit.
+// types, unit tests, build, the shipped JavaScript's syntax and size, browser tests in Chromium, the
+// journeys in WebKit.
 // Ends with one line "N passed, M failed" over every test runner; exits non-zero when anything failed.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -43,6 +44,7 @@ step("unit tests", "npx", [
 ]);
 step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 step("syntax of dist/ (ES2017)", "node", ["scripts/es2017.mjs", "dist"]);
+step("size of dist/'s JavaScript against its budgets", "npx", ["tsx", "scripts/size.ts"]);
 step("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json`,
 });

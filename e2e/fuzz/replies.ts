@@ -199,6 +199,26 @@ export const replyKinds: Record<
         : { ...sample, [where]: text };
     return json("1 MB with spaces", `in ${where}`, reply);
   },
+  "huge numbers": (rng, sample) => {
+    const huge = rng.pick([1e308, -1e308]);
+    return json("huge numbers", `every number in data ${huge}`, {
+      ...sample,
+      data: numbersReplaced(sample.data, () => huge),
+    });
+  },
+  "odd numbers": (rng, sample) => {
+    const odd = [-1, 0.1 + 0.2, Number.MAX_SAFE_INTEGER + 2, -0.5];
+    return json("odd numbers", "every number in data -1, 0.1 + 0.2, 2^53 + 2 or -0.5", {
+      ...sample,
+      data: numbersReplaced(sample.data, () => rng.pick(odd)),
+    });
+  },
+  "lone surrogate": (_rng, sample) =>
+    json("lone surrogate", "half a surrogate pair inside every text, the message included", {
+      ...sample,
+      message: withLoneSurrogate(typeof sample.message === "string" ? sample.message : ""),
+      data: stringsMapped(sample.data, withLoneSurrogate),
+    }),
   "deep nesting": (rng, sample) => {
     const depth = rng.pick([1000, 10_000, 100_000]);
     const object = rng.next() < 0.5;
@@ -236,14 +256,42 @@ export const replyKinds: Record<
 
 export const kindNames = Object.keys(replyKinds);
 
-/** Every text in the value replaced by the given one, records and lists walked. */
-function stringsReplaced(value: unknown, text: string): unknown {
-  if (typeof value === "string") return text;
-  if (Array.isArray(value)) return value.map((item) => stringsReplaced(item, text));
+/** Every leaf of the value that passes `test` given by `change`, records and lists walked. */
+function leavesMapped(
+  value: unknown,
+  test: (leaf: unknown) => boolean,
+  change: (leaf: unknown) => unknown,
+): unknown {
+  if (test(value)) return change(value);
+  if (Array.isArray(value)) return value.map((item) => leavesMapped(item, test, change));
   if (value !== null && typeof value === "object") {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, stringsReplaced(item, text)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, leavesMapped(item, test, change)]),
+    );
   }
   return value;
+}
+
+const isText = (leaf: unknown) => typeof leaf === "string";
+
+function stringsMapped(value: unknown, change: (text: string) => string): unknown {
+  return leavesMapped(value, isText, (leaf) => change(leaf as string));
+}
+
+/** Every text in the value replaced by the given one. */
+function stringsReplaced(value: unknown, text: string): unknown {
+  return stringsMapped(value, () => text);
+}
+
+/** Every number in the value (an id, an amount, an hour, a state inside data) given by `number`. */
+function numbersReplaced(value: unknown, number: () => number): unknown {
+  return leavesMapped(value, (leaf) => typeof leaf === "number", number);
+}
+
+/** "张三" as "张\ud800三": JSON writes the lone half as an escape, and the page reads it back as it is. */
+function withLoneSurrogate(text: string): string {
+  const middle = Math.ceil(text.length / 2);
+  return `${text.slice(0, middle)}\ud800${text.slice(middle)}`;
 }
 
 /**

@@ -4,7 +4,6 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "@playwright/test";
 import type { Config } from "dompurify";
 import { build } from "vite";
-import { sanitiserMadeOnUse } from "../../vite.config.ts";
 import { payloads } from "./payloads.ts";
 
 /** The client's own sanitiser of service descriptions, bundled for a page as the build bundles it. */
@@ -27,7 +26,6 @@ async function sanitiserScript(sanitiser: Config | typeof CLIENT): Promise<strin
   const built = await build({
     configFile: false,
     logLevel: "silent",
-    plugins: [sanitiserMadeOnUse()],
     build: { write: false, minify: false, lib: { entry, formats: ["iife"], name: "__description" } },
   });
   const chunk = (Array.isArray(built) ? built : [built])

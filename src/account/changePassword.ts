@@ -5,7 +5,7 @@ import { POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { show } from "../frame/screens.ts";
 import { goLogin } from "./loginScreen.ts";
 import { confirmed, emptyFields, filled } from "./fields.ts";
-import { PASSWORD_SET } from "./messages.ts";
+import { PASSWORD_SET, refusalNotice } from "./messages.ts";
 import { loginUser } from "./session.ts";
 
 export const CHANGE_REFUSED = "密码修改失败，请稍后重试";
@@ -32,7 +32,7 @@ export function changePassword(): void {
     { token: loginUser?.token, oldPwd, newPwd },
     (reply: ServiceResult) => {
       if (reply.state !== 1) {
-        showMessage(CHANGE_REFUSED);
+        showMessage(refusalNotice(reply.message, CHANGE_REFUSED));
         return;
       }
       emptyFields(...FIELDS);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import {
   allStoredText,
   bootClient,
@@ -120,12 +121,13 @@ describe("the code buttons' countdown", () => {
     expect([text("registeCodeBt"), text("registeCodeBt1")]).toEqual(["147秒", "149秒"]);
   });
 
-  it("a reply of the wrong shape ends its handler; the countdown goes on", async () => {
+  it("a reply of the wrong shape ends its handler with a fault; the countdown goes on", async () => {
     await onScreen(() => client.register.goRegiste());
     typeInto("registePhone", PHONE);
     server.on("person/sendCode", { json: null });
     client.register.getValidateCode();
     await server.settle();
+    expect(faultPlaces()).toEqual(["reply handler"]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(text("registeCodeBt")).toBe("149秒");
   });
@@ -180,9 +182,12 @@ describe("the agreement", () => {
     client.register.checkAgreement();
     expect(screenInFront()).toEqual(["serviceProtocle"]);
     expect(document.getElementById("registeAgreement")?.getAttribute("aria-checked")).toBe("true");
+    // The text is a script of its own, put in at the first opening.
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll("#serviceProtocle .agreement-section")).toHaveLength(6),
+    );
     const title = document.querySelector("#serviceProtocle .agreement-title")?.textContent;
     expect(title).toBe("Brelvane注册用户服务协议");
-    expect(document.querySelectorAll("#serviceProtocle .agreement-section")).toHaveLength(6);
     (document.querySelector("#serviceProtocle .titlebar-back") as HTMLElement).click();
     expect(screenInFront()).toEqual(["registHome"]);
     expect(fieldText("registePhone")).toBe(PHONE);
@@ -348,7 +353,7 @@ describe("setting and changing the password", () => {
     expect(client.session.loginUser?.password).toBe("old-1");
   });
 
-  it.each([
+  const refusals: Array<[string, () => void, Record<string, string>, string, string]> = [
     [
       "reset",
       () => client.passwords.goResetPassword(),
@@ -363,22 +368,33 @@ describe("setting and changing the password", () => {
       "person/ModifyUserPassword",
       "密码修改失败，请稍后重试",
     ],
-  ])(
-    "a refused %s shows a notice asking to try again later and stays",
-    async (kind, open, values, path, notice) => {
-      server.on(path, envelope(null, 0, "验证码错误"));
-      await onScreen(open);
-      const screen = screenInFront()[0];
-      fill(values);
-      if (kind === "reset") client.passwords.resetPassword();
-      else client.change.changePassword();
-      await server.settle();
-      expect(noticeShown()).toBe(notice);
-      expect(screenInFront()[0]).toBe(screen);
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(noticeShown()).toBeUndefined();
-    },
-  );
+  ];
+  // The server's reason when it gives one; the screen's generic notice when it is empty or no text.
+  it.each(
+    refusals.flatMap(([kind, open, values, path, generic]) =>
+      (
+        [
+          ["验证码错误", "验证码错误"],
+          ["", generic],
+          ["  ", generic],
+          [null, generic],
+          [{ text: "x" }, generic],
+        ] as Array<[unknown, string]>
+      ).map(([message, notice]) => [kind, message, notice, open, values, path] as const),
+    ),
+  )("a refused %s with message %j shows %j and stays", async (kind, message, notice, open, values, path) => {
+    server.on(path, envelope(null, 0, message as string));
+    await onScreen(open);
+    const screen = screenInFront()[0];
+    fill(values);
+    if (kind === "reset") client.passwords.resetPassword();
+    else client.change.changePassword();
+    await server.settle();
+    expect(noticeShown()).toBe(notice);
+    expect(screenInFront()[0]).toBe(screen);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(noticeShown()).toBeUndefined();
+  });
 });
 
 describe("a mismatched confirmation", () => {

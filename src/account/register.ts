@@ -2,6 +2,7 @@ import { service } from "../frame/config.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, show } from "../frame/screens.ts";
+import { fillAgreement } from "./agreement.ts";
 import { registerCode } from "./codes.ts";
 import { confirmed, emptyFields, filled, mobile } from "./fields.ts";
 import { loginSuccess } from "./login.ts";
@@ -31,6 +32,7 @@ export function goRegiste(): void {
 /** The user service agreement; its back arrow returns to the registration screen. */
 export function goServiceProtocle(): void {
   show("serviceProtocle");
+  void fillAgreement();
 }
 
 function showAgreementTick(ticked: boolean): void {

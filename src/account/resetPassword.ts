@@ -11,6 +11,7 @@ import {
   PASSWORD_REQUIRED,
   PASSWORD_SET,
   PHONE_REQUIRED,
+  refusalNotice,
 } from "./messages.ts";
 
 export const RESET_REFUSED = "密码设置失败，请稍后重试";
@@ -43,7 +44,7 @@ export function resetPassword(): void {
   if (!confirmed("registePassword12", pwd, CONFIRM_REQUIRED)) return;
   requestData(POST, service.ResetUserPassword, { phone, code, pwd }, (reply: ServiceResult) => {
     if (reply.state !== 1) {
-      showMessage(RESET_REFUSED);
+      showMessage(refusalNotice(reply.message, RESET_REFUSED));
       return;
     }
     goLogin();

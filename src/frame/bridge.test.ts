@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridgeScreens } from "../screens/bridge.ts";
 import {
   goCaptionPhoto,
-  nativeUtil,
+  isUploadedPath,
   nativeUtils,
-  onBridgeFrame,
   setPhotoListReceiver,
   setUploadToken,
   UPLOAD_FAILED,
@@ -100,31 +99,6 @@ describe("commands", () => {
   });
 });
 
-describe("the bridge frame", () => {
-  it("is put in by a command that finds none, and prepared for the shell before the command reaches it", () => {
-    document.body.innerHTML = `<div id="app"></div>`;
-    const seen: string[] = [];
-    onBridgeFrame((frame) => seen.push(`prepared ${frame.isConnected ? "in" : "outside"} the page`));
-    // happy-dom loads no frames: a command's address is recorded instead of being loaded.
-    const setAttribute = HTMLIFrameElement.prototype.setAttribute;
-    vi.spyOn(HTMLIFrameElement.prototype, "setAttribute").mockImplementation(function (
-      this: HTMLIFrameElement,
-      name: string,
-      value: string,
-    ) {
-      if (name === "src") seen.push(`${name}=${value}`);
-      else setAttribute.call(this, name, value);
-    });
-    const bridge = new nativeUtil();
-    bridge.callTel("110");
-    bridge.callTel("110");
-    expect(document.querySelectorAll("#nativeInterface")).toHaveLength(1);
-    expect(document.getElementById("nativeInterface")?.parentElement).toBe(document.body);
-    expect(seen).toEqual(["prepared in the page", "src=local://tel?110", "src=local://tel?110"]);
-    onBridgeFrame(() => undefined);
-  });
-});
-
 describe("photo-source sheet", () => {
   it("opening it hides a spinner left from an earlier command", () => {
     goCaptionPhoto();
@@ -183,9 +157,9 @@ describe("uploadCallBack", () => {
     ["a refusal", '{"state":0,"message":"登录已过期，请重新登录"}'],
     ["state 1 without a path", '{"state":1}'],
     ["JSON that is no record", "5"],
-    ["a path that is markup", JSON.stringify({ state: 1, message: '"><img src=x onerror=alert(1)>' })],
     ["a path that climbs out of the image folder", JSON.stringify({ state: 1, message: "../../api/x" })],
     ["a path that is an address", JSON.stringify({ state: 1, message: "javascript:alert(1)" })],
+    ["a path of no text", JSON.stringify({ state: 1, message: ["u/1.jpg"] })],
   ])("%s shows the failure notice, hides the spinner and leaves sheet and list", (_name, text) => {
     uploadCallBack(text);
     expect(notice()).toBe(UPLOAD_FAILED);
@@ -207,5 +181,42 @@ describe("uploadCallBack", () => {
     expect(shown("captionPhoto")).toBe(true);
     expect(shown("loading")).toBe(true);
     expect(received).toEqual([]);
+  });
+});
+
+describe("isUploadedPath", () => {
+  it.each([
+    "u/0f1e2d3c.jpg",
+    "维修照片(1)+副本.jpg",
+    "2024/07/厨房 漏水 [2].png",
+    "50%off&more.jpg",
+    'it\'s "quoted".jpg',
+    '"><img src=x onerror=alert(1)>.jpg',
+    "a..b/c...jpg",
+    "x".repeat(1024),
+  ])("takes %j as a stored name", (name) => {
+    expect(isUploadedPath(name)).toBe(true);
+  });
+
+  it.each([
+    ["not text", 12],
+    ["nothing", null],
+    ["empty", ""],
+    ["over 1,024 characters", "x".repeat(1025)],
+    ["a control character", "u/a\nb.jpg"],
+    ["a NUL", "u/a\u0000.jpg"],
+    ["a C1 control", "u/a\u0085.jpg"],
+    ["javascript:", "javascript:alert(1)"],
+    ["JavaScript: after a space", " JavaScript:alert(1)"],
+    ["data:", "data:image/png;base64,AAAA"],
+    ["http:", "http://elsewhere.example/a.jpg"],
+    ["a leading /", "/etc/passwd"],
+    ["a leading \\", "\\server\\share.jpg"],
+    ["a .. segment", "u/../../api/x"],
+    ["a .. segment behind \\", "u\\..\\x.jpg"],
+    ["an encoded .. segment", "u/%2E%2e/x.jpg"],
+    ["a trailing ..", "u/.."],
+  ])("refuses %s", (_name, name) => {
+    expect(isUploadedPath(name)).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import { showMessage } from "./notice.ts";
 import { hideDialog, showDialog } from "./dialog.ts";
+import { encodeValue } from "./request.ts";
 import { byId, hide, show2 } from "./screens.ts";
+import { hasControlCharacter } from "./text.ts";
 
 declare global {
   interface Window {
@@ -14,7 +16,7 @@ export type PostFields = Record<string, unknown>;
 /** "name#=#value" pairs joined by "$$"; only the values are percent-encoded. */
 export function postPairs(fields: PostFields): string {
   return Object.entries(fields)
-    .map(([name, value]) => `${name}#=#${encodeURIComponent(value == null ? "" : String(value))}`)
+    .map(([name, value]) => `${name}#=#${encodeValue(value)}`)
     .join("$$");
 }
 
@@ -36,8 +38,8 @@ export class nativeUtil {
    * a WebView sees a new load and the browser shell a new attribute mutation, so repeats reach the shell.
    */
   private issue(url: string): void {
-    if (!this.nativeInterface?.isConnected) this.nativeInterface = mountBridgeFrame();
-    this.nativeInterface.setAttribute("src", url);
+    if (!this.nativeInterface?.isConnected) this.nativeInterface = bridgeFrame();
+    this.nativeInterface?.setAttribute("src", url);
   }
 
   takePhoto(token: unknown): void {
@@ -125,12 +127,32 @@ export function pickPhotoUpload(): void {
 
 export const UPLOAD_FAILED = "上传失败，稍后再试";
 
+/** Longer than any name an image server stores a file under. */
+export const UPLOADED_PATH_CAP = 1024;
+
+/** A scheme ("javascript:", "data:", "http:"...), which would make the name an address of its own. */
+const SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
+
+/** A ".." segment as an address parser reads it: "\\" is a "/" there, and "%2e" a dot. */
+function climbsOut(path: string): boolean {
+  return path.split(/[/\\]/).some((segment) => segment.replace(/%2e/gi, ".") === "..");
+}
+
 /**
- * A stored picture's path as the image server names it: letters, digits, spaces and "_-./", no "..". Anything
- * else did not come from an upload and is never put into a picture's address.
+ * Whether the image server's reply can be a stored picture's path under its files base. The name is data,
+ * whatever its characters (Chinese, brackets, "+", "%", "&", quotes): only what would make it anything but
+ * a path under that base is refused.
  */
 export function isUploadedPath(path: unknown): path is string {
-  return typeof path === "string" && /^[A-Za-z0-9_\-./ ]{1,200}$/.test(path) && !path.includes("..");
+  return (
+    typeof path === "string" &&
+    path.length > 0 &&
+    path.length <= UPLOADED_PATH_CAP &&
+    !hasControlCharacter(path) &&
+    !SCHEME.test(path) &&
+    !/^\s*[/\\]/.test(path) &&
+    !climbsOut(path)
+  );
 }
 
 function isOne(value: unknown): boolean {
@@ -157,31 +179,12 @@ export function uploadCallBack(message: unknown): void {
   hide("loading");
 }
 
-/** What the shell in use does to the frame before its first command (the browser shell: its sandbox). */
-let prepareFrame: ((frame: HTMLIFrameElement) => void) | undefined;
-
-/** Has `prepare` run on the bridge frame: at once if the page has it, else as soon as it is put in. */
-export function onBridgeFrame(prepare: (frame: HTMLIFrameElement) => void): void {
-  prepareFrame = prepare;
-  const frame = byId<HTMLIFrameElement>("nativeInterface");
-  if (frame) prepare(frame);
-}
-
 /**
- * The hidden frame that carries the commands, put into the entry page once: by the start-up, in a task of
- * its own after the first picture (a frame's empty document is a commit of its own, which would lengthen
- * the page's first parse), or by a command that finds none.
+ * The entry page's hidden frame that carries the commands: written in the page, so that a native shell
+ * finds it from the page's load on.
  */
-export function mountBridgeFrame(): HTMLIFrameElement {
-  const existing = byId<HTMLIFrameElement>("nativeInterface");
-  if (existing) return existing;
-  const frame = document.createElement("iframe");
-  frame.id = "nativeInterface";
-  frame.title = "nativeInterface";
-  frame.hidden = true;
-  document.body.appendChild(frame);
-  prepareFrame?.(frame);
-  return frame;
+export function bridgeFrame(): HTMLIFrameElement | null {
+  return byId<HTMLIFrameElement>("nativeInterface");
 }
 
 export function installBridge(): void {

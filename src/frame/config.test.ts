@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { absoluteImage, buildConfig, config, service } from "./config.ts";
+import { absoluteImage, buildConfig, config, pictureAddress, service } from "./config.ts";
 
 const PROPERTY = "http://127.0.0.1:7102/api/";
 const SERVICE = "http://127.0.0.1:7101/api/";
@@ -184,11 +184,37 @@ describe("absoluteImage", () => {
     ["Http://cdn.example.cn/a.png", "Http://cdn.example.cn/a.png"],
     ["https://cdn.example.cn/a.png", "https://cdn.example.cn/a.png"],
     ["HTTPS://CDN.example.cn/a.png", "HTTPS://CDN.example.cn/a.png"],
-    ["httpx://cdn.example.cn/a.png", "http://127.0.0.1:7103httpx://cdn.example.cn/a.png"],
+    ["httpx://cdn.example.cn/a.png", ""],
+    ["javascript:alert(1)", ""],
+    [" JavaScript:alert(1)", ""],
+    ["vbscript:msgbox(1)", ""],
+    ["data:image/png;base64,AAAA", ""],
+    ["java\tscript:alert(1)", ""],
+    [`/Files/${"a".repeat(3000)}.png`, ""],
     ["/Files/a.png", "http://127.0.0.1:7103/Files/a.png"],
     ["a.png", "http://127.0.0.1:7103a.png"],
     ["", "http://127.0.0.1:7103"],
   ])("%j becomes %j", (address, expected) => {
     expect(absoluteImage(address)).toBe(expected);
+  });
+});
+
+describe("pictureAddress", () => {
+  it.each([
+    ["http://cdn.example.cn/a.png", "http://cdn.example.cn/a.png"],
+    ["HTTPS://cdn.example.cn/a.png", "HTTPS://cdn.example.cn/a.png"],
+    ["catalog/clean.svg", "catalog/clean.svg"],
+    ["/Files/u/维修照片(1).jpg", "/Files/u/维修照片(1).jpg"],
+    ["javascript:alert(1)", ""],
+    ["VBScript:msgbox(1)", ""],
+    ["data:image/svg+xml,<svg/>", ""],
+    ["\njavascript:alert(1)", ""],
+    [12, ""],
+    [null, ""],
+    [{ src: "a.png" }, ""],
+    ["x".repeat(2049), ""],
+    ["catal\ud800og/clean.svg", ""],
+  ])("%j is shown as %j", (address, expected) => {
+    expect(pictureAddress(address)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@ import banner1Svg from "../assets/banner1.svg";
 import banner2Svg from "../assets/banner2.svg";
 import banner3Svg from "../assets/banner3.svg";
 import logoSvg from "../assets/logo.svg";
+import { hasControlCharacter, wellFormed } from "./text.ts";
 
 /** Deployment settings that `settings.js` assigns before the bundle runs. */
 export interface AppSettings {
@@ -198,11 +199,35 @@ function buildService(c: Config): Readonly<Record<ServiceKey, string>> {
 /** The endpoint table: every server operation's full address, by key. */
 export const service = buildService(config);
 
+/** Longer than any real picture address: a longer value is no address. */
+export const PICTURE_ADDRESS_CAP = 2048;
+const WEB_ADDRESS = /^https?:\/\//i;
+/** A scheme before the address ("javascript:", "data:"...). */
+const SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * A server's picture address as the client shows it: a web address ("http://" or "https://", any letter
+ * case) or a path, as given; anything else (another scheme, not text, a megabyte, half a surrogate pair)
+ * is no picture, "".
+ */
+export function pictureAddress(address: unknown): string {
+  if (
+    typeof address !== "string" ||
+    address.length > PICTURE_ADDRESS_CAP ||
+    hasControlCharacter(address) ||
+    wellFormed(address) !== address
+  )
+    return "";
+  return WEB_ADDRESS.test(address) || !SCHEME.test(address) ? address : "";
+}
+
 /**
  * Completes a relative image address against the image server root. An address that already names its
  * server, "http://" or "https://" in any letter case, stays as given: prefixing it would break the picture.
+ * An address of another scheme is no picture ("").
  */
 export function absoluteImage(address: string): string {
-  const value = String(address ?? "");
-  return /^https?:\/\//i.test(value) ? value : config.imageServer1 + value;
+  const value = pictureAddress(String(address ?? ""));
+  if (value === "" && address !== "") return "";
+  return WEB_ADDRESS.test(value) ? value : config.imageServer1 + value;
 }

@@ -3,7 +3,6 @@ import { POST, requestData, toUrl } from "./request.ts";
 import { byId } from "./screens.ts";
 import { RowWindow } from "./rowWindow.ts";
 import { ScrollView } from "./scrollView.ts";
-import type { RowLayout } from "./template.ts";
 
 /**
  * Options of a list loader: the ones the client's lists use. Every list loads when it is opened (and when
@@ -14,8 +13,7 @@ export interface LoaderOptions {
   url: string;
   id: string;
   contentId: string;
-  /** The layout of one row. */
-  row: RowLayout;
+  templateId: string;
   paramters?: Record<string, unknown>;
   /** Method code of the request layer: 1 POST, 2 GET. */
   request?: number;
@@ -29,6 +27,11 @@ export interface LoaderOptions {
    * keeps the records, hands them all over after every change and draws no row.
    */
   arrange?: (records: readonly unknown[]) => void;
+  /**
+   * Whether a record is one the list can show (a class with its services, a product with its id): the
+   * others draw no row, and a reply without one is no rows, so keep mode keeps nothing of it.
+   */
+  usable?: (record: unknown) => boolean;
 }
 
 export const LOAD_FAILURE_NOTICE = "网络异常，稍后再试";
@@ -64,11 +67,13 @@ export class Loader {
   readonly key: string;
   readonly id: string;
   readonly contentId: string;
+  readonly templateId: string;
   paramters: Record<string, unknown> | undefined;
   readonly request: number;
   readonly refreshFlag: boolean;
   readonly pageFlag: boolean;
   readonly noDataProcesser: () => void;
+  private readonly usable: (record: unknown) => boolean;
   isInit = false;
   isLoading = false;
   /** Rows kept for restoring the list in keep mode: the nodes themselves, never rendered again. */
@@ -89,12 +94,14 @@ export class Loader {
     this.key = options.url;
     this.id = options.id;
     this.contentId = options.contentId;
+    this.templateId = options.templateId;
     this.paramters = options.paramters;
     this.request = options.request ?? POST;
     this.refreshFlag = options.refreshFlag ?? true;
     this.pageFlag = options.pageFlag ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
-    this.rows = new RowWindow(options.row, this.contentId, options.arrange);
+    this.usable = options.usable ?? (() => true);
+    this.rows = new RowWindow(this.templateId, this.contentId, options.arrange);
   }
 
   /** The request parameters: the caller's in their order, then the paging pair when paging is on. */
@@ -154,7 +161,9 @@ export class Loader {
       return;
     }
     const data = (reply as { data?: unknown } | null)?.data;
-    const records = isNoRecords(data) ? [] : (Array.isArray(data) ? data : [data]).filter(isRecord);
+    const records = isNoRecords(data)
+      ? []
+      : (Array.isArray(data) ? data : [data]).filter((item) => isRecord(item) && this.usable(item));
     if (records.length === 0) {
       hideSmallLoading();
       if (this.refreshFlag) emptyElement(this.contentId);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { takeFaults } from "../testing/faults.ts";
 import { service } from "./config.ts";
 import {
   GET,
@@ -132,6 +133,16 @@ describe("parameter encoding", () => {
     expect(toUrl({ remark: awkward, n: 1, empty: "", none: null })).toBe(
       "remark=a%26b%3Dc%2Bd%23e%20f%25%E4%B8%AD%E6%96%87&n=1&empty=&none=",
     );
+  });
+
+  it.each([
+    ["a lone high surrogate", "张\ud800三", "%E5%BC%A0%EF%BF%BD%E4%B8%89"],
+    ["a lone low surrogate at the end", "x\udc00", "x%EF%BF%BD"],
+    ["two high surrogates before a low one", "\ud83d\ud83d\udca5", "%EF%BF%BD%F0%9F%92%A5"],
+    ["a pair", "💥", "%F0%9F%92%A5"],
+  ])("never throws: %s becomes U+FFFD as TextEncoder writes it", (_name, value, encoded) => {
+    expect(toUrl({ name: value })).toBe(`name=${encoded}`);
+    expect(decodeURIComponent(encoded)).toBe(new TextDecoder().decode(new TextEncoder().encode(value)));
   });
 
   it("what reaches the server decodes to the same values, in GET and in POST", async () => {
@@ -349,7 +360,7 @@ describe("handlers", () => {
     expect(noticeShown()).toBe("太频繁");
   });
 
-  it("a success handler that throws ends there: no failure handler, no notice, later requests unaffected", async () => {
+  it("a success handler that throws ends there and reports it: no failure handler, no notice, later requests unaffected", async () => {
     server.on("person/Login", envelope({ name: "x" }));
     const failure = vi.fn();
     const reached = vi.fn();
@@ -366,6 +377,12 @@ describe("handlers", () => {
     expect(reached).not.toHaveBeenCalled();
     expect(failure).not.toHaveBeenCalled();
     expect(noticeShown()).toBeUndefined();
+    expect(takeFaults()).toEqual([
+      {
+        where: "reply handler",
+        message: "TypeError: Cannot read properties of undefined (reading 'deeper')",
+      },
+    ]);
 
     const later = vi.fn();
     requestData(POST, service.login, "", later);
@@ -380,6 +397,7 @@ describe("handlers", () => {
     });
     await server.settle();
     expect(noticeShown()).toBe("服务器忙");
+    expect(takeFaults()).toEqual([{ where: "reply handler", message: "Error: handler fault" }]);
   });
 
   it("replies are handled in the order they arrive", async () => {
@@ -424,6 +442,25 @@ describe("the settled handler", () => {
     await server.settle();
     expect(calls).toEqual(expected);
   });
+
+  it.each([GET, POST])(
+    "runs, with the failure handler, for a request (method %i) whose parameters cannot be written",
+    async (method) => {
+      const calls: string[] = [];
+      const unwritable = Object.create(null);
+      requestData(
+        method,
+        service.AddParcelOrder,
+        { ids: unwritable },
+        () => calls.push("success"),
+        () => calls.push("failure"),
+        () => calls.push("settled"),
+      );
+      await server.settle();
+      expect(calls).toEqual(["settled", "failure"]);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it("runs when a request ends at the time limit", async () => {
     server.on("parcel/AddParcelOrder", { never: true });

@@ -1,4 +1,6 @@
+import { reportFault } from "./fault.ts";
 import { showMessage } from "./notice.ts";
+import { wellFormed } from "./text.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
 export type Params = string | Record<string, unknown> | null | undefined;
@@ -27,9 +29,9 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 const NETWORK_NOTICE = "网络异常，请稍后再试";
 
 /**
- * A reply longer than this is not read to its end and counts as a failed exchange. The longest list the
- * client shows (10,000 parcels) is under 3 MB; beyond the limit, the text alone would take seconds to
- * decode and parse on a cheap phone.
+ * A reply longer than this is not read to its end and counts as a failed exchange. It lies well above the
+ * longest list the client shows (README: Robustness), and a text that long would hold the page while it
+ * is decoded and parsed.
  */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
@@ -44,12 +46,20 @@ function parseJson(text: string): Parsed {
   }
 }
 
+/**
+ * A value percent-encoded as UTF-8. A lone surrogate (a server text may hold one) has no UTF-8 form: it
+ * becomes U+FFFD, as `TextEncoder` makes it, where `encodeURIComponent` alone would throw.
+ */
+export function encodeValue(value: unknown): string {
+  return encodeURIComponent(wellFormed(value == null ? "" : String(value)));
+}
+
 /** name=value pairs in the record's order, values percent-encoded as UTF-8, names sent as they are. */
 export function toUrl(params: Params): string {
   if (params == null) return "";
   if (typeof params === "string") return params;
   return Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value == null ? "" : String(value))}`)
+    .map(([name, value]) => `${name}=${encodeValue(value)}`)
     .join("&");
 }
 
@@ -64,8 +74,9 @@ function call(handler: unknown, ...args: unknown[]): void {
   if (typeof handler !== "function") return;
   try {
     handler(...args);
-  } catch {
-    // A reply of an unexpected shape quietly stops the caller's processing.
+  } catch (error) {
+    // A reply of an unexpected shape stops the caller's processing; the resident is told nothing.
+    reportFault("reply handler", error);
   }
 }
 
@@ -127,9 +138,15 @@ function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
   return whole;
 }
 
+/** A request's address and its method and body, built when it is sent. */
+type Request = () => [address: string, init: RequestInit];
+
+/**
+ * One exchange, every outcome ending in `settled`: also a request that could not be built, which goes the
+ * failure path as an exchange without an answer would.
+ */
 async function exchange(
-  address: string,
-  init: RequestInit,
+  request: Request,
   dropEmpty: boolean,
   success: unknown,
   failure: unknown,
@@ -148,6 +165,7 @@ async function exchange(
   let response: Response;
   let text: string | undefined;
   try {
+    const [address, init] = request();
     // Past the HTTP cache: Chromium holds a GET back while the same address is still on its way (its cache
     // lock), so a list opened again behind one that never answers would wait for that one's time limit.
     response = await Promise.race([
@@ -186,7 +204,7 @@ export function getData(
   failure?: FailureHandler,
   settled?: SettledHandler,
 ): void {
-  void exchange(address, { method: "GET" }, false, success, failure, settled);
+  void exchange(() => [address, { method: "GET" }], false, success, failure, settled);
 }
 
 /** POST with a form-encoded body; a success reply with an empty body reaches no handler. */
@@ -198,12 +216,14 @@ export function postData(
   settled?: SettledHandler,
 ): void {
   void exchange(
-    address,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: toUrl(parameters),
-    },
+    () => [
+      address,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: toUrl(parameters),
+      },
+    ],
     true,
     success,
     failure,
@@ -220,6 +240,13 @@ export function requestData(
   failure?: FailureHandler,
   settled?: SettledHandler,
 ): void {
-  if (code === GET) getData(buildGetAddress(address, toUrl(parameters)), success, failure, settled);
-  else postData(address, parameters, success, failure, settled);
+  if (code !== GET) postData(address, parameters, success, failure, settled);
+  else
+    void exchange(
+      () => [buildGetAddress(address, toUrl(parameters)), { method: "GET" }],
+      false,
+      success,
+      failure,
+      settled,
+    );
 }

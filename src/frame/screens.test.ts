@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { mountBridgeFrame } from "./bridge.ts";
 import {
   DISPLAY_CAP,
   displayText,
@@ -135,8 +134,9 @@ describe("the entry page", () => {
   /** The body of index.html. */
   function mountEntryPage(): void {
     const page = readFileSync(resolve(process.cwd(), "index.html"), "utf8");
+    // happy-dom loads no frames: a plain element stands in for the bridge frame (see the test of the page).
     const body = page.slice(page.indexOf("<body>") + 6, page.indexOf("</body>"));
-    document.body.innerHTML = body;
+    document.body.innerHTML = body.replace(/<iframe ([^>]*)><\/iframe>/, "<div $1></div>");
   }
 
   it("keeps the notice overlay last in the container and loadingC and the bridge outside it", () => {
@@ -145,13 +145,23 @@ describe("the entry page", () => {
     expect(app.lastElementChild?.id).toBe("messageC");
     expect(document.getElementById("loadingC")?.parentElement).toBe(document.body);
     expect(visible()).toEqual(["startUp"]);
-    // The bridge frame comes with the start-up, outside the container, once however often it is asked for.
-    mountBridgeFrame();
-    mountBridgeFrame();
     const frames = document.querySelectorAll("#nativeInterface");
     expect(frames).toHaveLength(1);
     expect(frames[0].parentElement).toBe(document.body);
     expect((frames[0] as HTMLElement).hidden).toBe(true);
+  });
+
+  it("holds the bridge frame from its first parse: an iframe that shows nothing, unsandboxed for a native shell", () => {
+    // A template's content is inert: its frame is read, not loaded.
+    const page = readFileSync(resolve(process.cwd(), "index.html"), "utf8");
+    const body = document.createElement("template");
+    body.innerHTML = page.slice(page.indexOf("<body>") + 6, page.indexOf("</body>"));
+    const frame = body.content.getElementById("nativeInterface");
+    expect(frame?.tagName).toBe("IFRAME");
+    expect(frame?.parentNode).toBe(body.content);
+    expect(frame?.hasAttribute("hidden")).toBe(true);
+    expect(frame?.hasAttribute("src")).toBe(false);
+    expect(frame?.hasAttribute("sandbox")).toBe(false);
   });
 
   it("has the notice box with its title over the text and the second line", () => {

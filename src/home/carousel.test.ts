@@ -111,7 +111,7 @@ describe("swipes", () => {
     expect(swipe(strip, 3).defaultPrevented).toBe(true);
   });
 
-  it("a mouse drag swallows the click that ends it; a plain click goes through; a touch's mouse echo is ignored", () => {
+  it("a mouse drag swallows the click that ends it; a plain click goes through", () => {
     const strip = mountStrip();
     const callBack = setUp();
     const page = strip.querySelector("img") as HTMLElement;
@@ -129,11 +129,6 @@ describe("swipes", () => {
     mouse("mouseup", 200, window);
     mouse("click", 200);
     expect(clicked).toHaveBeenCalledOnce();
-    swipe(strip, 0);
-    mouse("mousedown", 200);
-    mouse("mousemove", 0, window);
-    mouse("mouseup", 0, window);
-    expect(callBack).toHaveBeenCalledOnce();
   });
 });
 

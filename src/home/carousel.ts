@@ -8,8 +8,6 @@ const SWIPE_MS = 300;
 const SLIDE_MS = 800;
 const AUTO_SLIDE_MS = 1000;
 export const AUTO_EVERY_MS = 3500;
-/** Mouse events a browser sends after a touch belong to that touch. */
-const TOUCH_MOUSE_MS = 1000;
 
 /** 0 an ordinary swipe; -1 back against the first page; 1 on against the last. */
 export type EdgeCode = -1 | 0 | 1;
@@ -53,14 +51,14 @@ export function animStop(element: HTMLElement): HTMLElement {
   return element;
 }
 
-let lessMotion: MediaQueryList | undefined;
+const lessMotion =
+  typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : undefined;
 
 /**
  * Nothing slides by itself where nobody sees it (a hidden page or screen), for a resident who asked for
  * less motion, or while the keyboard is on the banner, where a moving page would pull the reading away.
  */
 function standsStill(strip: HTMLElement): boolean {
-  if (typeof matchMedia === "function") lessMotion ??= matchMedia("(prefers-reduced-motion: reduce)");
   return (
     document.hidden ||
     strip.closest("[hidden]") !== null ||
@@ -72,9 +70,8 @@ function standsStill(strip: HTMLElement): boolean {
 function markDot({ scrollId, dot, dotSelect }: CarouselParameters, page: number): void {
   const selected = byId(`${scrollId}_${page}`);
   for (const element of selected?.parentElement?.children ?? []) {
-    const marked = element === selected;
-    if (dot) element.classList.toggle(dot, !marked);
-    if (dotSelect) element.classList.toggle(dotSelect, marked);
+    if (dot) element.classList.toggle(dot, element !== selected);
+    if (dotSelect) element.classList.toggle(dotSelect, element === selected);
   }
 }
 
@@ -101,10 +98,10 @@ function beat(since: number, run: () => void): () => void {
  */
 export function staticScroll(parameters: CarouselParameters): HTMLElement | null {
   const { scrollId, pageCount } = parameters;
-  detachers.get(scrollId)?.();
-  detachers.delete(scrollId);
-  autoSlidecache.get(scrollId)?.();
-  autoSlidecache.delete(scrollId);
+  for (const registry of [detachers, autoSlidecache]) {
+    registry.get(scrollId)?.();
+    registry.delete(scrollId);
+  }
   const strip = byId(scrollId);
   if (!strip) return null;
   animation(strip, { x: "0%" }, 0);
@@ -115,14 +112,11 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
   let touching = false;
   let startX = 0;
   let endX = 0;
-  let lastTouch = Number.NEGATIVE_INFINITY;
   let swallowClick = false;
-
   const slideTo = (page: number, duration = SLIDE_MS, edge?: EdgeCode) => {
     target = page;
-    animation(strip, { x: `${(-page * 100) / pageCount}%` }, duration, DEFAULT_EASING, () => {
-      settled = target;
-    });
+    const done = () => (settled = target);
+    animation(strip, { x: `${(-page * 100) / pageCount}%` }, duration, DEFAULT_EASING, done);
     markDot(parameters, page);
     parameters.callBack?.(page, edge);
   };
@@ -131,7 +125,9 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
     touching = true;
     startX = endX = x;
   };
-  const move = (x: number) => {
+  const move = (event: Event, x: number) => {
+    if (!touching) return;
+    if (event.cancelable) event.preventDefault(); // the page under the banner does not scroll
     const frame = strip.parentElement?.offsetWidth || 1;
     const own = strip.offsetWidth || frame * pageCount;
     animation(strip, { x: `${((-frame * settled + x - startX) * 100) / own}%` }, 0);
@@ -139,69 +135,49 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
   };
   /** True when the release was a swipe, which is no tap. */
   const release = (): boolean => {
+    if (!touching) return false;
     touching = false;
     const d = endX - startX;
     if (d === 0) return false;
     const step: EdgeCode = d > SWIPE_PX ? -1 : d < -SWIPE_PX ? 1 : 0;
     const page = Math.min(pageCount - 1, Math.max(0, settled + step));
-    // A swipe that finds no page that way ran against the edge it went to.
-    const edge: EdgeCode = page === settled ? step : 0;
-    slideTo(page, SWIPE_MS, edge);
+    slideTo(page, SWIPE_MS, page === settled ? step : 0);
     return true;
   };
-
-  /** The finger's x; notes the touch, whose mouse events follow it. */
-  const fingerX = (event: TouchEvent) => {
-    lastTouch = event.timeStamp;
-    return event.changedTouches[0]?.clientX ?? endX;
+  const fingerX = (event: TouchEvent) => event.changedTouches[0]?.clientX ?? endX;
+  // Cancelling a swipe's touch end also cancels the click the browser would make of it.
+  const lift = (event: TouchEvent) => {
+    endX = fingerX(event);
+    if (release() && event.cancelable) event.preventDefault();
   };
-  const byMouse = (event: MouseEvent) => touching && event.timeStamp - lastTouch >= TOUCH_MOUSE_MS;
-  const onTouchEnd = (event: TouchEvent) => {
-    fingerX(event);
-    // Cancelling the touch end also cancels the click the browser would make of it.
-    if (touching && release() && event.cancelable) event.preventDefault();
+  const mouseDown = (event: MouseEvent) => {
+    if (event.button !== 0) return;
+    event.preventDefault(); // no native picture drag: the strip follows the mouse itself
+    press(event.clientX);
   };
-  const on: Record<string, (event: never) => void> = {
-    touchstart: (event: TouchEvent) => press(fingerX(event)),
-    touchmove: (event: TouchEvent) => {
-      const x = fingerX(event);
-      if (touching && event.cancelable) event.preventDefault();
-      if (touching) move(x);
-    },
-    touchend: onTouchEnd,
-    touchcancel: onTouchEnd,
-    mousedown: (event: MouseEvent) => {
-      if (event.timeStamp - lastTouch < TOUCH_MOUSE_MS || event.button !== 0) return;
-      event.preventDefault(); // no native picture drag: the strip follows the mouse itself
-      swallowClick = false;
-      press(event.clientX);
-    },
-  };
-  const onWindow: Record<string, (event: never) => void> = {
-    mousemove: (event: MouseEvent) => {
-      if (!byMouse(event)) return;
-      event.preventDefault();
-      move(event.clientX);
-    },
-    mouseup: (event: MouseEvent) => {
-      if (byMouse(event)) swallowClick = release();
-    },
-  };
+  // A mouse drag ends in a click on the picture under it, which is no tap.
   const swallow = (event: MouseEvent) => {
     if (!swallowClick) return;
     swallowClick = false;
     event.preventDefault();
     event.stopPropagation();
   };
-  const listen = (add: boolean) => {
-    const method = add ? "addEventListener" : "removeEventListener";
-    for (const [type, handler] of Object.entries(on))
-      strip[method](type, handler as EventListener, { passive: type === "touchstart" });
-    for (const [type, handler] of Object.entries(onWindow)) window[method](type, handler as EventListener);
-    strip[method]("click", swallow as EventListener, true);
+  const handlers: Array<[EventTarget, string, (event: never) => void]> = [
+    [strip, "touchstart", (event: TouchEvent) => press(fingerX(event))],
+    [strip, "touchmove", (event: TouchEvent) => move(event, fingerX(event))],
+    [strip, "touchend", lift],
+    [strip, "touchcancel", lift],
+    [strip, "mousedown", mouseDown],
+    [window, "mousemove", (event: MouseEvent) => move(event, event.clientX)],
+    [window, "mouseup", () => (swallowClick = release())],
+    [strip, "click", swallow],
+  ];
+  const listen = (method: "addEventListener" | "removeEventListener") => {
+    for (const [on, type, handler] of handlers)
+      on[method](type, handler as EventListener, type === "click" || { passive: type === "touchstart" });
   };
-  listen(true);
-  detachers.set(scrollId, () => listen(false));
+  listen("addEventListener");
+  detachers.set(scrollId, () => listen("removeEventListener"));
 
   markDot(parameters, 0);
   if (parameters.autoSlider) {
@@ -215,8 +191,8 @@ export function staticScroll(parameters: CarouselParameters): HTMLElement | null
 }
 
 /** The home banner: three pictures that slide on by themselves, in a rhythm counted from `since`. */
-export function startHomeCarousel(since?: number): HTMLElement | null {
-  return staticScroll({
+export const startHomeCarousel = (since?: number) =>
+  staticScroll({
     scrollId: "siftFoucus1",
     pageCount: 3,
     autoSlider: true,
@@ -224,4 +200,3 @@ export function startHomeCarousel(since?: number): HTMLElement | null {
     dotSelect: "dotSelected",
     since,
   });
-}

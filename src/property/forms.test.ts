@@ -4,6 +4,7 @@ import { goBack, nav } from "../frame/navigation.ts";
 import { byId, isShown, setFieldValue } from "../frame/screens.ts";
 import { clearSignedOutScreens } from "../frame/signOut.ts";
 import { envelope, type Reply } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { addPropertyMsg, addRepairMsg, goPropertyMsg, goPropertyRepair, property } from "./forms.ts";
 import { goLeaveMessages, goRepairMessages } from "./lists.ts";
 import { getPropertyMianBan } from "./panel.ts";
@@ -38,6 +39,10 @@ describe("the repair report", () => {
       photos: ["u/a.jpg", "u/b b.jpg", "u/c.jpg"],
       images: "&images[]=u%2Fa.jpg&images[]=u%2Fb%20b.jpg&images[]=u%2Fc.jpg",
     },
+    {
+      photos: ["维修照片(1)+副本.jpg", '"><img class="injected" src=x>.jpg'],
+      images: `&images[]=${encodeURIComponent("维修照片(1)+副本.jpg")}&images[]=%22%3E%3Cimg%20class%3D%22injected%22%20src%3Dx%3E.jpg`,
+    },
   ])(
     "with $photos.length photos sends one images[] per photo in upload order, before the type",
     async ({ photos, images }) => {
@@ -45,6 +50,7 @@ describe("the repair report", () => {
       for (const name of photos) uploaded(name);
       expect(thumbnails()).toEqual(photos.map((name) => `http://127.0.0.1:7103/Files/${name}`));
       expect(byId("photoesAndTake")?.lastElementChild?.id).toBe("photoAdd");
+      expect(document.querySelector(".injected")).toBeNull();
       setFieldValue("faultRepairType", "3");
       setFieldValue("repairContent", "电梯按钮 & 灯");
       server.on(ADD_REPAIR, envelope(null, 1, "报修已提交"));
@@ -153,12 +159,13 @@ const forms = [
   },
 ];
 
-const outcomes: Array<{ outcome: string; reply: Reply }> = [
+/** `fault`: the reply ends the form's handler with a fault, reported once per send. */
+const outcomes: Array<{ outcome: string; reply: Reply; fault?: true }> = [
   { outcome: "a success", reply: envelope(null, 1, "ok") },
   { outcome: "a refusal", reply: envelope(null, 0, "no") },
   { outcome: "an empty body", reply: { text: "" } },
   { outcome: "a body that is not JSON", reply: { text: "<html>" } },
-  { outcome: "a reply of the wrong shape", reply: { json: null } },
+  { outcome: "a reply of the wrong shape", reply: { json: null }, fault: true },
   { outcome: "an error status", reply: { json: { message: "服务器繁忙" }, status: 500 } },
   { outcome: "a network failure", reply: { networkError: true } },
 ];
@@ -174,7 +181,7 @@ describe.each(forms)("the $form's in-flight guard", ({ path, open, fill, send })
     expect(server.sent(path)).toHaveLength(1);
   });
 
-  it.each(outcomes)("is released by $outcome", async ({ reply }) => {
+  it.each(outcomes)("is released by $outcome", async ({ reply, fault }) => {
     server.on(path, reply);
     open();
     fill();
@@ -185,6 +192,7 @@ describe.each(forms)("the $form's in-flight guard", ({ path, open, fill, send })
     send();
     await server.settle();
     expect(server.sent(path)).toHaveLength(2);
+    expect(faultPlaces()).toEqual(fault ? ["reply handler", "reply handler"] : []);
   });
 });
 

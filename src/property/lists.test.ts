@@ -70,14 +70,20 @@ describe("the three lists", () => {
     },
   );
 
-  it("a repair row shows its type, text, pictures as given and date; a picture opens alone", async () => {
+  it("a repair row shows its type, text, pictures as given (web addresses and paths) and date; a picture opens alone", async () => {
     server.on(
       REPAIRS,
       envelope([
         {
           faultRepairType: 9,
           content: "<b>漏水</b>",
-          images: ["http://img/1.jpg", "javascript:alert(1)", 7],
+          images: [
+            "http://img/1.jpg",
+            "javascript:alert(1)",
+            7,
+            "data:image/png;base64,AAAA",
+            "u/维修照片(1)+副本.jpg",
+          ],
           created: "2024-05-06 10:00",
         },
         { faultRepairType: 3, content: "按钮失灵", images: null, created: "2024-05-05" },
@@ -91,7 +97,7 @@ describe("the three lists", () => {
     const pictures = [...odd.querySelectorAll("img")];
     expect(pictures.map((image) => [image.getAttribute("src"), image.getAttribute("loading")])).toEqual([
       ["http://img/1.jpg", "lazy"],
-      ["javascript:alert(1)", "lazy"],
+      ["u/维修照片(1)+副本.jpg", "lazy"],
     ]);
     expect(lift.querySelector(".repair-pictures")?.hasAttribute("hidden")).toBe(true);
     expect(lift.textContent).toBe("电梯按钮失灵2024-05-05");

@@ -3,29 +3,21 @@ import { service } from "../frame/config.ts";
 import { iScroller } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { byId, setText, show } from "../frame/screens.ts";
-import type { RowLayout } from "../frame/template.ts";
-import { messageRow, noticeRow, repairRow } from "./rows.ts";
 
 /** Opens one of the three property lists: emptied and loaded again on every opening, never by pulling. */
-function openList(
-  url: string,
-  id: string,
-  contentId: string,
-  row: RowLayout,
-  paramters: Record<string, unknown>,
-): void {
+function openList(url: string, id: string, contentId: string, paramters: Record<string, unknown>): void {
   iScroller({
     url,
     id,
     contentId,
-    row,
+    templateId: url,
     paramters,
   });
 }
 
 export function goPropertyAds(): void {
   show("propertyAds");
-  openList(service.GetNoticeList, "propertyAdsScroller", "propertyAdsList", noticeRow, {
+  openList(service.GetNoticeList, "propertyAdsScroller", "propertyAdsList", {
     token: loginUser?.token,
     propertyId: loginUser?.propertyId,
   });
@@ -34,7 +26,7 @@ export function goPropertyAds(): void {
 
 export function goRepairMessages(): void {
   show("repairMessages");
-  openList(service.GetMyFaultRepairList, "repairMessageScroller", "repairMessageList", repairRow, {
+  openList(service.GetMyFaultRepairList, "repairMessageScroller", "repairMessageList", {
     token: loginUser?.token,
   });
   setStatus(430);
@@ -42,7 +34,7 @@ export function goRepairMessages(): void {
 
 export function goLeaveMessages(): void {
   show("leaveMessages");
-  openList(service.GetMyOwnerLeaveList, "leaveMessageScroller", "leaveMessageList", messageRow, {
+  openList(service.GetMyOwnerLeaveList, "leaveMessageScroller", "leaveMessageList", {
     token: loginUser?.token,
   });
   setStatus(440);

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { pictureAddress } from "../frame/config.ts";
 import { displayText } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 
@@ -91,8 +92,10 @@ export const repairRow: RowLayout = defineRow<RepairRecord>(repairSkeleton, (slo
   slots.type.textContent = type2Name(record.faultRepairType);
   slots.content.textContent = text(record.content);
   const images = Array.isArray(record.images) ? record.images : [];
-  for (const address of images) {
-    if (typeof address === "string" && address !== "") slots.pictures.appendChild(picture(address));
+  for (const image of images) {
+    // An address of another scheme than the web's ("javascript:", "data:") is no picture.
+    const address = pictureAddress(image);
+    if (address !== "") slots.pictures.appendChild(picture(address));
   }
   slots.pictures.hidden = !slots.pictures.firstChild;
   slots.created.textContent = text(record.created);

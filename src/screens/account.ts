@@ -6,7 +6,6 @@ import { checkAgreement, getValidateCode, goRegiste, registUser } from "../accou
 import { getValidateCode1, goResetPassword, resetPassword } from "../account/resetPassword.ts";
 import { config } from "../frame/config.ts";
 import { touchEnd } from "../frame/tap.ts";
-import { agreementText } from "./agreement.ts";
 import { run } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
 
@@ -112,13 +111,14 @@ function resetPasswordScreen() {
 }
 
 /**
- * The user service agreement; its back arrow returns to the registration screen, whose fields stay. Its text
- * holds nothing focusable, so the view itself takes the focus for a keyboard to scroll it.
+ * The user service agreement; its back arrow returns to the registration screen, whose fields stay. Its text,
+ * put in at the first opening (account/agreement.ts), holds nothing focusable, so the view itself takes the
+ * focus for a keyboard to scroll it.
  */
 function serviceProtocle() {
   return html`<section id="serviceProtocle" class="screen account-screen" hidden>
     ${titlebar("用户服务协议", { back: run(goRegiste) })}
-    <div id="protocleScroller" class="screen-body" tabindex="0">${agreementText()}</div>
+    <div id="protocleScroller" class="screen-body" tabindex="0"></div>
   </section>`;
 }
 

@@ -114,6 +114,21 @@ describe("hour column", () => {
     expect(items.map((item) => item.label)).toEqual(["23点", "24点"]);
   });
 
+  it.each([
+    ["1e308 to 1e308", 1e308, 1e308],
+    ["-1e308 to 18", -1e308, 18],
+    ["9 to 1e308", 9, 1e308],
+    ["-1 to -1", -1, -1],
+    ["9 to 25", 9, 25],
+    ["0.5 to 18", 0.5, 18],
+  ])("service hours of %s, outside the day, offer no hour on any day", (_name, begin, end) => {
+    for (const now of [at(6), at(20)]) {
+      expect(openingHours(now, begin, end)).toEqual([]);
+      for (const kind of [TODAY, TOMORROW, LATER] as const)
+        expect(hoursForDay(kind, now, begin, end)).toEqual([]);
+    }
+  });
+
   it("tomorrow after 18:59 with its first hour equal to the last has no hour", () => {
     expect(hoursForDay(TOMORROW, at(20), 18, 18)).toEqual([]);
   });

@@ -75,17 +75,28 @@ export function dateItems(now: Date, endTime: number): DateItem[] {
   return items;
 }
 
+/** An hour of the day as the picker offers one: a whole number from 0 to 24. */
+function isHour(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value <= 24;
+}
+
+/** The hours from `from` to `to`, both included; a bound outside the day offers nothing. */
 function hourRange(from: number, to: number): HourItem[] {
   const items: HourItem[] = [];
+  if (!isHour(from) || !isHour(to)) return items;
   for (let hour = from; hour <= to; hour++) items.push({ label: `${hour}点`, hour });
   return items;
 }
 
 /**
+ * Service hours outside the day (a server's -1 or 1e308) offer no hour on any day: no loop runs before
+ * they are known to be hours.
+ *
  * The hours offered for the first date of a freshly opened picker: today's from the next lead time, or,
  * when today is past, tomorrow's from the service's first hour at any time of day.
  */
 export function openingHours(now: Date, beginTime: number, endTime: number): HourItem[] {
+  if (!isHour(beginTime) || !isHour(endTime)) return [];
   return todayOffered(now, endTime)
     ? hourRange(now.getHours() + interalHours, endTime)
     : hourRange(beginTime, endTime);
@@ -93,6 +104,7 @@ export function openingHours(now: Date, beginTime: number, endTime: number): Hou
 
 /** The hours offered after a tap on a date of this kind. */
 export function hoursForDay(kind: DayKind, now: Date, beginTime: number, endTime: number): HourItem[] {
+  if (!isHour(beginTime) || !isHour(endTime)) return [];
   const hour = now.getHours();
   if (kind === TODAY) return hourRange(hour + interalHours, endTime);
   if (kind === TOMORROW && hour > lastTakeServiceTime) return hourRange(beginTime + interalHours, endTime);

@@ -3,6 +3,7 @@ import { service } from "../frame/config.ts";
 import { goBack, nav } from "../frame/navigation.ts";
 import { byId, DISPLAY_CAP, isShown, show } from "../frame/screens.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { goAboutService, goOrderService, goOrderService4Class, goServiceHome } from "./catalogue.ts";
 import { tileAction } from "./catalogueRows.ts";
 import { serviceTime } from "./picker.ts";
@@ -64,7 +65,21 @@ describe("tile taps", () => {
     [{ disabled: true, jump: 1 }, "none"],
     [null, "none"],
   ])("access %j: %s", (access, kind) => {
-    expect(tileAction(access).kind).toBe(kind);
+    expect(tileAction(access, 3).kind).toBe(kind);
+  });
+
+  it.each([
+    [3, "products"],
+    ["12", "products"],
+    [0, "products"],
+    [-1, "none"],
+    [0.1 + 0.2, "none"],
+    [1e308, "none"],
+    ["1e308", "none"],
+    [null, "none"],
+    [{}, "none"],
+  ])("a class with id %j that lists its products: %s", (id, kind) => {
+    expect(tileAction({ disabled: 1, jump: 1 }, id).kind).toBe(kind);
   });
 });
 
@@ -86,7 +101,7 @@ describe("class list", () => {
       "http://img/clean.svg",
       "http://img/pipe.svg",
       "http://img/lock.svg",
-      "",
+      null,
     ]);
     expect(icons.map((icon) => icon.classList.contains("is-faded"))).toEqual([false, false, true, false]);
     expect(icons.every((icon) => icon.loading === "lazy" && icon.width === 48 && icon.height === 48)).toBe(
@@ -136,9 +151,64 @@ describe("class list", () => {
     expect(isShown("loadingC")).toBe(false);
     expect(front()).toBe("serviceHome");
   });
+
+  const deep = JSON.parse(`${'{"a":'.repeat(50_000)}1${"}".repeat(50_000)}`);
+  it.each([
+    ["fields null", [{ name: null, sub: null }]],
+    ["fields of the wrong kind", [{ name: 5, sub: { id: 1 } }, "x", 7]],
+    ["tiles without access", [{ name: "上门服务", sub: [{ id: 1, name: "家庭保洁" }, null, "x"] }]],
+    ["nested 50,000 deep", [deep]],
+  ])("a class reply with %s is not kept: the next opening asks again", async (_name, data) => {
+    server.on("Service/GetClassByShop", envelope(data));
+    goServiceHome();
+    await server.settle();
+    expect(document.querySelectorAll("#serviceItemList .service-tile")).toHaveLength(0);
+    goBack();
+    server.on("Service/GetClassByShop", envelope(CLASSES));
+    goServiceHome();
+    await server.settle();
+    expect(server.sent("Service/GetClassByShop")).toHaveLength(2);
+    expect(document.querySelectorAll("#serviceItemList .service-tile")).toHaveLength(4);
+  });
+
+  it("classes with ids that name no class open nothing; the next good tile lists its products", async () => {
+    const odd = [-1, 0.1 + 0.2, 1e308].map((id) => ({
+      id,
+      name: `班${id}`,
+      image: "",
+      access: { disabled: 1, jump: 1 },
+    }));
+    server.on("Service/GetClassByShop", envelope([{ name: "上门服务", sub: [...odd, CLASSES[0].sub[0]] }]));
+    goServiceHome();
+    await server.settle();
+    for (const { name } of odd) tap(tile(name));
+    await server.settle();
+    expect(server.sent("Service/GetByClass")).toHaveLength(0);
+    expect(front()).toBe("serviceHome");
+    tap(tile("家庭保洁"));
+    await server.settle();
+    expect(front()).toBe("merchantHome");
+    expect(server.sent("Service/GetByClass")[0].url).toContain("GetByClass?id=1&");
+  });
 });
 
 describe("product list", () => {
+  it("a product reply without a product's id is not kept: the class is asked again", async () => {
+    server.on("Service/GetByClass", envelope([{ id: null, image: "/Files/a.svg" }, { id: -1 }, { id: "x" }]));
+    goServiceHome();
+    await server.settle();
+    tap(tile("家庭保洁"));
+    await server.settle();
+    expect(document.querySelectorAll("#merchantList .product-row")).toHaveLength(0);
+    goBack();
+    await vi.advanceTimersByTimeAsync(400);
+    server.on("Service/GetByClass", envelope([{ id: 101, image: "/Files/a.svg", name: "日常保洁" }]));
+    tap(tile("家庭保洁"));
+    await server.settle();
+    expect(server.sent("Service/GetByClass")).toHaveLength(2);
+    expect(document.querySelectorAll("#merchantList .product-row")).toHaveLength(1);
+  });
+
   it("lists the tapped class's products as pictures on the image server, a tap opens the form", async () => {
     goServiceHome();
     await server.settle();
@@ -185,6 +255,31 @@ describe("product list", () => {
     expect(picture?.hasAttribute("src")).toBe(false);
   });
 
+  it.each(["javascript:alert(1)", "vbscript:msgbox(1)", "data:image/svg+xml,<svg onload=alert(1)>", {}])(
+    "an icon or product picture at %j shows the placeholder and asks for nothing",
+    async (address) => {
+      server.on(
+        "Service/GetClassByShop",
+        envelope([
+          {
+            name: "上门服务",
+            sub: [{ id: 1, name: "保洁", image: address, access: { disabled: 1, jump: 1 } }],
+          },
+        ]),
+      );
+      server.on("Service/GetByClass", envelope([{ id: 7, name: "保洁", image: address }]));
+      goServiceHome();
+      await server.settle();
+      const icon = document.querySelector<HTMLImageElement>("#serviceItemList img");
+      expect(icon?.hasAttribute("src")).toBe(false);
+      expect(icon?.closest(".service-icon")?.classList.contains("is-broken")).toBe(true);
+      tap(document.querySelector("#serviceItemList .service-tile"));
+      await server.settle();
+      const picture = document.querySelector<HTMLImageElement>("#merchantList .product-row img");
+      expect(picture?.hasAttribute("src")).toBe(false);
+    },
+  );
+
   it("a product without a picture address asks for no picture", async () => {
     server.on("Service/GetByClass", envelope([{ id: 7, name: "无图服务" }]));
     goServiceHome();
@@ -192,7 +287,8 @@ describe("product list", () => {
     tap(tile("家庭保洁"));
     await server.settle();
     const picture = document.querySelector<HTMLImageElement>("#merchantList .product-row img");
-    expect(picture?.getAttribute("src")).toBe("");
+    expect(picture?.hasAttribute("src")).toBe(false);
+    expect(picture?.parentElement?.classList.contains("is-broken")).toBe(true);
   });
 
   it("a class that opens its form at once books the service its access names; back leads to the classes", async () => {
@@ -227,6 +323,21 @@ describe("opening the order form", () => {
     expect(serviceState).toMatchObject({ currServiceId: 101, beginTime: 9, endTime: 18 });
   });
 
+  it("caps every text the form shows, its hint included, and shows no picture for an address of another scheme", async () => {
+    const megabyte = "长".repeat(1024 * 1024);
+    mountServiceScreens(resident({ defaultAddr: { id: 7, shopId: 1, phone: megabyte, detail: megabyte } }));
+    server.on(
+      "Service/GetServiceInfo",
+      envelope({ ...SERVICE, introduction: megabyte, tip: megabyte, image: "javascript:alert(1)" }),
+    );
+    goOrderService4Class(101);
+    await server.settle();
+    expect(byId("familycleaningPrice")?.textContent?.length).toBe(DISPLAY_CAP + 1);
+    expect(field("newServiceDescp").placeholder.length).toBe(DISPLAY_CAP + 1);
+    expect(field("newServiceAddr").value.length).toBeLessThanOrEqual(DISPLAY_CAP + 1);
+    expect(byId<HTMLImageElement>("productImg")?.getAttribute("src")).toBe("");
+  });
+
   it("without a phone on the address uses the login's, without a tip the default hint, end 0 as 24", async () => {
     mountServiceScreens(resident({ defaultAddr: { id: 7, shopId: 1, phone: "", detail: "2栋" } }));
     server.on("Service/GetServiceInfo", envelope({ ...SERVICE, tip: "", beginTime: 0, endTime: 0 }));
@@ -251,11 +362,11 @@ describe("opening the order form", () => {
   });
 
   it.each([
-    ["an empty body", { text: "" }],
-    ["a network failure", { networkError: true as const }],
-    ["a service without its hours", envelope({ image: "x", introduction: "y" })],
-    ["no service at all", envelope("oops")],
-  ])("%s hides the overlay and leaves the form as it was", async (_name, reply) => {
+    ["an empty body", { text: "" }, []],
+    ["a network failure", { networkError: true as const }, []],
+    ["a service without its hours", envelope({ image: "x", introduction: "y" }), ["reply handler"]],
+    ["no service at all", envelope("oops"), ["reply handler"]],
+  ])("%s hides the overlay and leaves the form as it was", async (_name, reply, faults) => {
     show("merchantHome");
     setOpenService(102, 0, 24);
     server.on("Service/GetServiceInfo", reply);
@@ -264,6 +375,7 @@ describe("opening the order form", () => {
     expect(isShown("loadingC")).toBe(false);
     expect(front()).toBe("merchantHome");
     expect(serviceState.currServiceId).toBe(102);
+    expect(faultPlaces()).toEqual(faults);
   });
 
   it("coming back from the description refills phone and address and drops the remark and time", async () => {
@@ -296,7 +408,8 @@ describe("the description", () => {
     expect(server.sent("Service/GetServiceDetailsInfo")[0].url).toBe(
       `${service.GetServiceDetailsInfo}?id=101`,
     );
-    expect(front()).toBe(screen);
+    // A description waits for the sanitiser, which loads when the first one is opened.
+    await vi.waitFor(() => expect(front()).toBe(screen));
     expect(nav.preStatus).toBe(2411);
     expect(isShown("loadingC")).toBe(false);
   });

@@ -1,23 +1,23 @@
 import { loginUser } from "../account/session.ts";
-import { service } from "../frame/config.ts";
-import { iScroller } from "../frame/loader.ts";
+import { pictureAddress, service } from "../frame/config.ts";
+import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
-import { byId, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
-import type { RowLayout } from "../frame/template.ts";
+import { byId, displayText, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
 import {
-  classGroupRow,
+  isClassGroup,
+  isId,
+  isProduct,
   type Product,
-  productRow,
   recordOf,
   type ServiceTile,
   tileAction,
 } from "./catalogueRows.ts";
-import { sanitizeDescription } from "./description.ts";
+import { loadDescription } from "./descriptionScript.ts";
 import { clearServiceTime } from "./picker.ts";
 import { serviceState, setOpenService, setServiceClass } from "./state.ts";
-import { code, present, text } from "./values.ts";
+import { code, present } from "./values.ts";
 
 export const NOT_OPEN = "暂未开通此服务，谢谢关注!";
 const REMARK_HINT = "如果有留言请在此处填写";
@@ -43,19 +43,17 @@ function readServiceInfo(data: unknown): ServiceInfo {
   return {
     beginTime,
     endTime: endTime === 0 ? 24 : endTime,
-    image: text(record.image),
-    introduction: text(record.introduction),
-    tip: text(record.tip),
+    image: pictureAddress(record.image),
+    // Every text the form shows is capped, its hint too: a megabyte is seconds of layout.
+    introduction: displayText(record.introduction),
+    tip: displayText(record.tip),
   };
 }
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
-function openCatalogueList(url: string, id: string, contentId: string, row: RowLayout) {
+function openCatalogueList(list: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "usable">) {
   return iScroller({
-    url,
-    id,
-    contentId,
-    row,
+    ...list,
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
     request: GET,
     refreshFlag: false,
@@ -64,20 +62,27 @@ function openCatalogueList(url: string, id: string, contentId: string, row: RowL
 
 export function goServiceHome(): void {
   show("serviceHome");
-  openCatalogueList(service.GetClassByShop, "serviceItemScroller", "serviceItemList", classGroupRow);
+  openCatalogueList({
+    url: service.GetClassByShop,
+    id: "serviceItemScroller",
+    contentId: "serviceItemList",
+    templateId: service.GetClassByShop,
+    usable: isClassGroup,
+  });
   setStatus(70);
 }
 
 /** The product list of a class: the tapped tile's, or without one (the back key) the class listed last. */
 export function goMerchantHome(tile?: ServiceTile): void {
-  if (tile && typeof tile === "object" && tile.id != null) setServiceClass(tile.id);
+  if (tile && typeof tile === "object" && isId(tile.id)) setServiceClass(tile.id);
   show("merchantHome");
-  openCatalogueList(
-    `${service.GetByClass}${serviceState.currServiceType}&`,
-    "merchantScroller",
-    "merchantList",
-    productRow,
-  );
+  openCatalogueList({
+    url: `${service.GetByClass}${serviceState.currServiceType}&`,
+    id: "merchantScroller",
+    contentId: "merchantList",
+    templateId: service.GetByClass,
+    usable: isProduct,
+  });
   setStatus(240);
 }
 
@@ -142,9 +147,20 @@ function showDescription(content: DocumentFragment): void {
   if (view) view.scrollTop = 0;
 }
 
-/** The service's description, or the fixed page when it has none or the lookup failed. */
+function showFixedDescription(): void {
+  show("aboutService1");
+  setStatus(2411);
+}
+
+/**
+ * The service's description, or the fixed page when it has none, the lookup failed or the sanitiser could
+ * not load. The sanitiser loads beside the lookup; the loading indicator stays until the page shows.
+ */
 export function goAboutService(): void {
   showSmallLoading();
+  const sanitiser = loadDescription();
+  sanitiser.catch(() => undefined);
+  let shown: Promise<void> = Promise.resolve();
   requestData(
     GET,
     service.GetServiceDetailsInfo,
@@ -155,15 +171,14 @@ export function goAboutService(): void {
         return;
       }
       const content = reply.data?.content;
-      if (typeof content === "string" && present(content)) showDescription(sanitizeDescription(content));
-      else show("aboutService1");
-      setStatus(2411);
+      if (typeof content !== "string" || !present(content)) return showFixedDescription();
+      shown = sanitiser.then((description) => {
+        showDescription(description.sanitizeDescription(content));
+        setStatus(2411);
+      }, showFixedDescription);
     },
-    () => {
-      show("aboutService1");
-      setStatus(2411);
-    },
-    hideSmallLoading,
+    showFixedDescription,
+    () => void shown.then(hideSmallLoading, hideSmallLoading),
   );
 }
 
@@ -189,13 +204,13 @@ export function tapServiceList(event: Event): void {
   const product = target?.closest(".product-row");
   if (product) {
     const record = recordOf(product) as Product | undefined;
-    if (record?.id != null) goOrderService4Class(record.id);
+    if (isId(record?.id)) goOrderService4Class(record.id);
   }
 }
 
 function tapTile(tile: ServiceTile | undefined): void {
   if (!tile) return;
-  const action = tileAction(tile.access);
+  const action = tileAction(tile.access, tile.id);
   if (action.kind === "notOpen") showMessage(NOT_OPEN);
   else if (action.kind === "products") goMerchantHome(tile);
   else if (action.kind === "form") goOrderService4Class(action.serviceId);

@@ -66,9 +66,8 @@ function withoutControls(value: string): string {
 }
 
 /**
- * Its own instance, so that the hooks below apply to descriptions only; made when the first description is
- * shown, not while the client starts, where building the library's tables would lengthen the first task
- * (the build keeps the library's module from making a default instance as it loads: see vite.config.ts).
+ * Its own instance of the library, so that the hooks below apply to descriptions only. This module is a
+ * script of its own, which the client loads when the first description is opened (descriptionScript.ts).
  */
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 

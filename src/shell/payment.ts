@@ -1,7 +1,5 @@
-import { html, nothing, render } from "lit-html";
-import { config } from "../frame/config.ts";
-import { hideDialog, showDialog } from "../frame/dialog.ts";
 import { type PrepayValues, prepayValues } from "./commands.ts";
+import type { ShellHost } from "./host.ts";
 
 /** WeChat Pay's result codes as the shell reports them. */
 const PAID = 0;
@@ -16,6 +14,7 @@ interface Payment {
 /** Payments wait their turn: each command gets its own sheet and exactly one callback. */
 const queue: Payment[] = [];
 let host: HTMLElement | null = null;
+let client: ShellHost | undefined;
 
 function report(code: number): void {
   window.wxpaymentCallBack?.(code);
@@ -40,7 +39,7 @@ async function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
 async function confirmPayment(values: PrepayValues): Promise<number> {
   const { partnerid, prepayid, noncestr, timestamp, sign } = values;
   const exchange = async () => {
-    const response = await fetch(`${config.serviceServer}weixinpay/SandboxConfirm`, {
+    const response = await fetch(`${client?.config.serviceServer}weixinpay/SandboxConfirm`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({ partnerid, prepayid, noncestr, timestamp, sign }).toString(),
@@ -69,7 +68,7 @@ async function pay(payment: Payment): Promise<void> {
   finish(payment, await confirmPayment(payment.values));
 }
 
-function sheet(payment: Payment) {
+function sheet(payment: Payment, { html, config }: ShellHost) {
   const { partnerid, prepayid } = payment.values;
   const busy = payment.confirming;
   return html`<div class="shell-pay-sheet" role="dialog" aria-modal="true" aria-labelledby="shellPayTitle">
@@ -104,15 +103,16 @@ function cancelShown(): void {
 
 /** Draws the first payment's sheet; the focus moves into the sheet when it opens and back when it closes. */
 function draw(): void {
-  if (!host) return;
+  if (!host || !client) return;
   const payment = queue[0];
-  render(payment ? sheet(payment) : nothing, host);
-  if (payment && host.hidden) showDialog(host.id, cancelShown);
-  else if (!payment && !host.hidden) hideDialog(host.id);
+  client.render(payment ? sheet(payment, client) : client.nothing, host);
+  if (payment && host.hidden) client.showDialog(host.id, cancelShown);
+  else if (!payment && !host.hidden) client.hideDialog(host.id);
 }
 
 /** The payment sheet's place, outside the client's container so that switching screens never hides it. */
-export function installPaymentSheet(): void {
+export function installPaymentSheet(shellHost: ShellHost): void {
+  client = shellHost;
   if (host?.isConnected) return;
   host = document.createElement("div");
   host.id = "shellPay";

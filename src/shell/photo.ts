@@ -1,4 +1,3 @@
-import { config } from "../frame/config.ts";
 import { fitWithin } from "./commands.ts";
 
 /** Longer side of an uploaded picture, as a phone shell sends it. */
@@ -42,12 +41,12 @@ function isJsonRecord(text: string): boolean {
 }
 
 /** Uploads the picture with the token and gives the JSON text for `uploadCallBack`. */
-export async function uploadPicture(token: string, picture: Blob): Promise<string> {
+export async function uploadPicture(token: string, picture: Blob, imageServer: string): Promise<string> {
   const form = new FormData();
   form.append("token", token);
   form.append("file", picture, picture.type === "image/jpeg" ? "photo.jpg" : "photo");
   try {
-    const response = await fetch(new URL("upload", config.imageServer).href, { method: "POST", body: form });
+    const response = await fetch(new URL("upload", imageServer).href, { method: "POST", body: form });
     const text = await response.text();
     return isJsonRecord(text) ? text : FAILED;
   } catch {
@@ -60,7 +59,7 @@ export async function uploadPicture(token: string, picture: Blob): Promise<strin
  * the input; the chosen picture is shrunk, uploaded and reported through `uploadCallBack`. Closing the
  * chooser without a picture reports nothing, as a phone shell whose camera was dismissed.
  */
-export function photoSource(id: string, capture: boolean) {
+export function photoSource(id: string, capture: boolean, imageServer: string) {
   const input = document.createElement("input");
   input.type = "file";
   input.id = id;
@@ -75,7 +74,7 @@ export function photoSource(id: string, capture: boolean) {
     // Emptied so that choosing the same picture again is a change too.
     input.value = "";
     if (!file) return;
-    const text = await uploadPicture(token, await shrinkPhoto(file));
+    const text = await uploadPicture(token, await shrinkPhoto(file), imageServer);
     window.uploadCallBack?.(text);
   });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nativeUtils } from "../frame/bridge.ts";
+import { html, nothing, render } from "lit-html";
 import { config } from "../frame/config.ts";
+import { hideDialog, showDialog } from "../frame/dialog.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import { fitWithin, parseCommand, prepayValues, setValues } from "./commands.ts";
 import { installBrowserShell } from "./index.ts";
@@ -79,7 +81,15 @@ describe("the browser shell", () => {
     window.uploadCallBack = (text) => uploads.push(text);
     window.wxpaymentCallBack = (code) => payments.push(code);
     server = fakeServer();
-    installBrowserShell();
+    installBrowserShell({
+      frame: frame() as HTMLIFrameElement,
+      config,
+      showDialog,
+      hideDialog,
+      html,
+      render,
+      nothing,
+    });
   });
   afterEach(() => {
     document.getElementById("shellPay")?.remove();

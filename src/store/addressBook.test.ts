@@ -7,9 +7,9 @@ import {
   screenInFront,
   typeInto,
 } from "../account/clientForTest.ts";
-import type { LoginUser } from "../account/session.ts";
+import type { AddressRecord, LoginUser } from "../account/session.ts";
 import { envelope, fakeServer, type RecordedRequest, type Reply } from "../testing/fakeServer.ts";
-import type { AddressRecord } from "../account/session.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { initialOf, matchesSearch } from "./initials.ts";
 
 const ACCOUNT = { name: "张三", phone: "13800138000", code: "8888" };
@@ -242,12 +242,18 @@ describe("the community chooser", () => {
   it.each([
     ["refused", envelope(null, 0, "no")],
     ["without data", envelope(null)],
-  ])("a store reply %s keeps the chooser; a refusal tells the resident", async (kind, reply) => {
+    ["with a list", envelope([{ id: 3, name: "Brelvane锦江店" }])],
+    ["with a store without a name", envelope({ id: 3, tel: "028-86660001" })],
+    ["with a store whose name is a record", envelope({ id: 3, name: { zh: "锦江店" } })],
+    ["with a store without an id", envelope({ name: "Brelvane锦江店" })],
+    ["with a text", envelope("Brelvane锦江店")],
+  ])("a store reply %s keeps the chooser and says what a refusal says", async (_kind, reply) => {
     server.on("Shop/GetShopDetails", reply);
     await loggedIn(null);
     await chooseCommunity();
     expect(screenInFront()[0]).toBe("mycity");
-    expect(noticeShown()).toBe(kind === "refused" ? "选择的小区有问题" : undefined);
+    expect(noticeShown()).toBe("选择的小区有问题");
+    expect(text("shopTitleShop")).not.toContain("[object");
   });
 });
 
@@ -385,7 +391,7 @@ describe("saving an address", () => {
     ["a body that is not JSON", { text: "<html>" }],
     ["a reply of the wrong shape", { json: null }],
     ["a request that times out", { never: true }],
-  ])("one save at a time: %s frees the button again", async (_case, reply) => {
+  ])("one save at a time: %s frees the button again", async (outcome, reply) => {
     server.on("person/AddUserAddress", reply);
     await loggedIn();
     await chooseCommunity();
@@ -396,6 +402,7 @@ describe("saving an address", () => {
     await server.settle();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(client.form.addressFormState.sendingAddreceiveAddr).toBe(false);
+    expect(faultPlaces()).toEqual(outcome === "a reply of the wrong shape" ? ["reply handler"] : []);
     server.on("person/AddUserAddress", envelope(null, 0, "no"));
     save();
     expect(server.sent("person/AddUserAddress")).toHaveLength(2);
@@ -433,6 +440,16 @@ describe("the address book", () => {
     ]);
     expect(unmarked.querySelector(".addr-detail")?.textContent).toBe('<img src=x onerror="alert(1)">');
     expect(document.querySelector("#addrList img")).toBeNull();
+  });
+
+  it("caps every text of a card as other shown server texts are", async () => {
+    const long = "栋".repeat(50_000);
+    await inAddressBook([{ ...HOME, detail: long, name: "张".repeat(600), phone: "1".repeat(600) }]);
+    const [card] = cards();
+    for (const selector of [".addr-detail", ".addr-person"]) {
+      expect(card.querySelector(selector)?.textContent?.length).toBeLessThan(1100);
+    }
+    expect(card.querySelector(".addr-detail")?.textContent).toBe(`${"栋".repeat(500)}…`);
   });
 
   it("making another address the default moves the labels and the store context, the resident staying", async () => {

@@ -3,18 +3,14 @@ import { type AddressRecord, loginUser } from "../account/session.ts";
 import { service } from "../frame/config.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
-import { setClassText } from "../frame/screens.ts";
 import { placeOf, type RowPlace, refocus } from "../frame/refocus.ts";
+import { displayText, setClassText } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 import { editAddr } from "./addressForm.ts";
 import { reloadAddrList } from "./addressList.ts";
 import { getUserDefaultAddr4List, storeLabel } from "./context.ts";
 
 const rowRecords = new WeakMap<Element, AddressRecord>();
-
-function text(value: unknown): string {
-  return value == null ? "" : String(value);
-}
 
 /**
  * An address card: the store, the address, the recipient; a bar with "默认地址" (ticked and inert for the
@@ -39,10 +35,11 @@ export const addressRow: RowLayout = defineRow<AddressRecord>(
   ></div></div>`,
   (slots, record) => {
     rowRecords.set(slots.card, record);
-    slots.shop.textContent = text(record.shop);
-    slots.card.setAttribute("aria-label", `${text(record.shop)} ${text(record.detail)}`);
-    slots.detail.textContent = text(record.detail);
-    slots.person.textContent = `${text(record.name)} 电话:${text(record.phone)}`;
+    // Capped as every shown server text is: an unbroken detail of megabytes is seconds of layout.
+    slots.shop.textContent = displayText(record.shop);
+    slots.card.setAttribute("aria-label", `${displayText(record.shop)} ${displayText(record.detail)}`);
+    slots.detail.textContent = displayText(record.detail);
+    slots.person.textContent = `${displayText(record.name)} 电话:${displayText(record.phone)}`;
     if (record._default == null) return;
     const isDefault = record._default === true;
     slots.card.classList.toggle("is-default", isDefault);

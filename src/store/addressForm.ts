@@ -5,7 +5,7 @@ import { service } from "../frame/config.ts";
 import { goBack, resetStatus, setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { setFieldValue, setText, show } from "../frame/screens.ts";
+import { displayText, setFieldValue, setText, show } from "../frame/screens.ts";
 import { reloadAddrList } from "./addressList.ts";
 
 /** The working record of the address form: the store and community it is for, and the address edited. */
@@ -45,9 +45,9 @@ export function setTempShopStore(shopName: unknown, shopId: unknown): TempShop {
 
 /** The form's tip: the store, a phone number and the community, one per line. */
 export function writeShopTitle(shop: unknown, phone: unknown, community: unknown): void {
-  setText("shopTitleShop", `门店:${shop ?? ""}`);
-  setText("shopTitleTel", `电话:${phone ?? ""}`);
-  setText("shopTitleCommunity", `小区:${community ?? ""}`);
+  setText("shopTitleShop", `门店:${displayText(shop)}`);
+  setText("shopTitleTel", `电话:${displayText(phone)}`);
+  setText("shopTitleCommunity", `小区:${displayText(community)}`);
 }
 
 export function goSetReceiveAddr(): void {

@@ -3,7 +3,7 @@ import { service } from "../frame/config.ts";
 import { iScroller } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
-import { GET, requestData, type ServiceResult } from "../frame/request.ts";
+import { encodeValue, GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, displayText, fieldValue, show } from "../frame/screens.ts";
 import { defineRow, type RowLayout } from "../frame/template.ts";
 import { goSetReceiveAddr, setTempShopStore, startTempShop, writeShopTitle } from "./addressForm.ts";
@@ -19,9 +19,17 @@ export interface CommunityRecord {
 
 /** The store of a community (the store-details reply). */
 interface ShopOfCommunity {
-  id?: string | number;
-  name?: unknown;
+  id: string | number;
+  name: string;
   tel?: unknown;
+}
+
+/** A store as the lookup must give it: a record with an id and a name to show. */
+function isShop(data: unknown): data is ShopOfCommunity {
+  if (data === null || typeof data !== "object" || Array.isArray(data)) return false;
+  const { id, name } = data as Record<string, unknown>;
+  const hasId = (typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id !== "");
+  return hasId && typeof name === "string" && name !== "";
 }
 
 export const DEFAULT_CITY = "成都";
@@ -162,7 +170,7 @@ export function goCities1(): void {
     url: service.GetCommunityList,
     id: "cityList1",
     contentId: CONTENT,
-    row: communityRow,
+    templateId: service.GetShopList1,
     request: GET,
     // The rows are grouped under their cities' headings here, and drawn as the list is scrolled.
     arrange: arrangeCommunities,
@@ -173,21 +181,17 @@ export function goCities1(): void {
 /** A tap on a community: its store, then the address form for it. The form's fields keep what they held. */
 export function checkCity1(id: unknown, name: unknown): void {
   startTempShop(name, id);
-  requestData(
-    GET,
-    `${service.GetShopDetails}${encodeURIComponent(String(id ?? ""))}`,
-    undefined,
-    (reply: ServiceResult<ShopOfCommunity>) => {
-      if (reply.state !== 1) {
-        showMessage(BAD_COMMUNITY);
-        return;
-      }
-      const shop = reply.data;
-      const record = setTempShopStore(shop.name, shop.id);
-      writeShopTitle(shop.name, shop.tel, record.community);
-      goSetReceiveAddr();
-    },
-  );
+  requestData(GET, `${service.GetShopDetails}${encodeValue(id)}`, undefined, (reply: ServiceResult) => {
+    // A reply that names no store is refused as the server's own refusal is.
+    const shop = reply?.state === 1 ? reply.data : undefined;
+    if (!isShop(shop)) {
+      showMessage(BAD_COMMUNITY);
+      return;
+    }
+    const record = setTempShopStore(shop.name, shop.id);
+    writeShopTitle(shop.name, shop.tel, record.community);
+    goSetReceiveAddr();
+  });
 }
 
 /** A tap inside the community list reaches the tapped row's community. */

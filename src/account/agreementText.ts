@@ -1,10 +1,10 @@
-import { html } from "lit-html";
-
-/** The user service agreement shipped with the client: an opening paragraph, then numbered sections. */
-const OPENING =
+// The user service agreement shipped with the client: an opening paragraph, then numbered sections. A
+// script of its own, loaded when the agreement is first opened (agreement.ts): it is long, and only a
+// resident who registers reads it.
+export const OPENING =
   "欢迎使用Brelvane社区服务。本协议是您与Brelvane（以下简称“我们”）之间就注册和使用Brelvane手机客户端及相关服务订立的协议。请您在注册前仔细阅读本协议的全部内容。您勾选“同意Brelvane用户服务协议”并完成注册，即表示您已阅读、理解并同意本协议的全部条款。";
 
-const SECTIONS: Array<{ title: string; clauses: string[] }> = [
+export const SECTIONS: Array<{ title: string; clauses: string[] }> = [
   {
     title: "注册用户服务",
     clauses: [
@@ -57,20 +57,3 @@ const SECTIONS: Array<{ title: string; clauses: string[] }> = [
     ],
   },
 ];
-
-const NUMERALS = ["一", "二", "三", "四", "五", "六"];
-
-export function agreementText() {
-  return html`<article class="agreement">
-    <h2 class="agreement-title">Brelvane注册用户服务协议</h2>
-    <p class="agreement-opening">${OPENING}</p>
-    ${SECTIONS.map(
-      (section, index) => html`<section class="agreement-section">
-        <h3 class="agreement-heading">${NUMERALS[index]}、${section.title}</h3>
-        <ol class="agreement-clauses">
-          ${section.clauses.map((clause) => html`<li>${clause}</li>`)}
-        </ol>
-      </section>`,
-    )}
-  </article>`;
-}
