@@ -234,3 +234,23 @@ test("pickup code, coupons and the daily sign-in", async ({ page, client }) => {
   await tapOn(page, "#mySingle button:text-is('立即签到')");
   await expectNotice(page, "今天已签到，明天再来吧！");
 });
+
+test("a list that loads no parcels says so under it, and the list itself stays empty", async ({ app }) => {
+  const CORS = { "access-control-allow-origin": "*" };
+  await app.route(/parcel\/getparcel\?/, (route) =>
+    route.fulfill({ json: { state: 1, message: "", data: [] }, headers: CORS }),
+  );
+  await logIn(app);
+  await openList(app, "已领取", "receivePackages");
+  const empty = app.locator("#receivePackagesScroller > .empty");
+  await expect(empty).toHaveText("暂无包裹");
+  await expect(empty).toBeVisible();
+  expect(await app.locator("#receivePackagesList").evaluate((list) => list.childNodes.length)).toBe(0);
+  await shot(app, "empty-list");
+  await tapOn(app, "#receivePackages .titlebar-back");
+
+  // A list with rows shows no empty view.
+  await openList(app, "待领取", "newPackages");
+  await expect(app.locator("#newPackagesList .parcel-row").first()).toBeVisible();
+  await expect(app.locator("#newPackagesScroller > .empty")).toBeHidden();
+});

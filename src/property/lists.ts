@@ -13,6 +13,7 @@ function openList(
   contentId: string,
   row: RowLayout,
   paramters: Record<string, unknown>,
+  emptyText: string,
 ): void {
   iScroller({
     url,
@@ -20,31 +21,53 @@ function openList(
     contentId,
     row,
     paramters,
+    emptyText,
   });
 }
 
 export function goPropertyAds(): void {
   show("propertyAds");
-  openList(service.GetNoticeList, "propertyAdsScroller", "propertyAdsList", noticeRow, {
-    token: loginUser?.token,
-    propertyId: loginUser?.propertyId,
-  });
+  openList(
+    service.GetNoticeList,
+    "propertyAdsScroller",
+    "propertyAdsList",
+    noticeRow,
+    {
+      token: loginUser?.token,
+      propertyId: loginUser?.propertyId,
+    },
+    "暂无通知",
+  );
   setStatus(420);
 }
 
 export function goRepairMessages(): void {
   show("repairMessages");
-  openList(service.GetMyFaultRepairList, "repairMessageScroller", "repairMessageList", repairRow, {
-    token: loginUser?.token,
-  });
+  openList(
+    service.GetMyFaultRepairList,
+    "repairMessageScroller",
+    "repairMessageList",
+    repairRow,
+    {
+      token: loginUser?.token,
+    },
+    "暂无报修",
+  );
   setStatus(430);
 }
 
 export function goLeaveMessages(): void {
   show("leaveMessages");
-  openList(service.GetMyOwnerLeaveList, "leaveMessageScroller", "leaveMessageList", messageRow, {
-    token: loginUser?.token,
-  });
+  openList(
+    service.GetMyOwnerLeaveList,
+    "leaveMessageScroller",
+    "leaveMessageList",
+    messageRow,
+    {
+      token: loginUser?.token,
+    },
+    "暂无留言",
+  );
   setStatus(440);
 }
 

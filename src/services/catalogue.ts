@@ -53,7 +53,9 @@ function readServiceInfo(data: unknown): ServiceInfo {
 }
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
-function openCatalogueList(list: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "usable">) {
+function openCatalogueList(
+  list: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "usable" | "emptyText">,
+) {
   return iScroller({
     ...list,
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
@@ -70,6 +72,7 @@ export function goServiceHome(): void {
     contentId: "serviceItemList",
     row: classGroupRow,
     usable: isClassGroup,
+    emptyText: "暂无服务",
   });
   setStatus(70);
 }
@@ -84,6 +87,7 @@ export function goMerchantHome(tile?: ServiceTile): void {
     contentId: "merchantList",
     row: productRow,
     usable: isProduct,
+    emptyText: "暂无服务产品",
   });
   setStatus(240);
 }

@@ -42,7 +42,9 @@ interface OrderList {
 }
 
 /** The lists and the detail load afresh at every opening, in one page, only when opened. */
-function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "paramters">) {
+function openOrders(
+  options: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "paramters" | "emptyText">,
+) {
   return iScroller({
     ...options,
     request: GET,
@@ -62,6 +64,7 @@ function openOrderList(type: unknown, screen: OrderList): void {
     contentId: screen.list,
     row: screen.row,
     paramters: { token: loginUser?.token },
+    emptyText: "暂无订单",
   });
   setOrderScorller(loader);
   setStatus(screen.status);
