@@ -152,6 +152,11 @@ test.describe("parcel delivery as a resident", () => {
     await expect(page.locator("#timePackageTime option:disabled")).toHaveText(["9点到11点30分"]);
     await page.locator("#timePackagePayment").selectOption("1");
     await page.locator("#timePackageTime").selectOption("11:30");
+    // The booking carries neither: what the store uses is the default address's, changed in the book.
+    await expect(page.locator("#timePackageAddr")).not.toHaveValue("");
+    for (const field of ["#timePackageTel", "#timePackageAddr"])
+      await expect(page.locator(field)).not.toBeEditable();
+    await expect(page.locator("#timerPackageService .field-note .link")).toHaveText("在我的地址中修改");
     await shot(page, "shuttle");
 
     await tapOn(page, "#timerPackageService button:text-is('立即预约')");
@@ -166,6 +171,20 @@ test.describe("parcel delivery as a resident", () => {
 
     await dispatch(staff(page, standIns), parcels);
     await confirmReceipt(page, parcels);
+  });
+
+  test("the booking's phone and address are changed in the address book, which its link opens", async ({
+    page,
+  }) => {
+    await row(page, "newPackagesList", "DB2024050601").tap();
+    await tapOn(page, "#newPackages button:has-text('闪电送')");
+    await expect(page.locator("#quickPackageService")).toBeVisible();
+    await tapOn(page, "#quickPackageService .field-note button:text-is('在我的地址中修改')");
+    await expect(page.locator("#myAddrList")).toBeVisible();
+    await expect(page.locator("#addrList .addr-card").first()).toBeVisible();
+    // Back from the book is back to the list: a changed address is a new application.
+    await tapOn(page, "#myAddrList .titlebar-back");
+    await expect(page.locator("#newPackages")).toBeVisible();
   });
 
   test("flash delivery paid in cash, then receipt confirmed", async ({ page, standIns }) => {
@@ -187,6 +206,8 @@ test.describe("parcel delivery as a resident", () => {
     await tapOn(page, "#quickPackageService button:text-is('立即预约')");
     await expectNotice(page, "请选择支付方式");
     await page.locator("#quickPackagePayment").selectOption("2");
+    for (const field of ["#quickPackageTel", "#quickPackageAddr"])
+      await expect(page.locator(field)).not.toBeEditable();
     await shot(page, "flash");
 
     await tapOn(page, "#quickPackageService button:text-is('立即预约')");

@@ -1,5 +1,5 @@
 import { onLoggedIn } from "../account/login.ts";
-import { setBackAction } from "../frame/navigation.ts";
+import { setAddressBook, setBackAction } from "../frame/navigation.ts";
 import { byId, setText } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { addRowLayouts } from "../frame/template.ts";
@@ -32,6 +32,7 @@ function clearStoreScreens(labels: Array<[Element, string]>): void {
  * default address after every login, logout. */
 export function installStore(): void {
   setBackAction(80, goMyAddrList);
+  setAddressBook(goMyAddrList);
   setBackAction(110, goCities1);
   addRowLayouts(communityRow, addressRow);
   onLoggedIn(getUserDefaultAddr);
