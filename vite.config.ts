@@ -88,7 +88,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "client", include: ["src/**/*.test.ts"], environment: "happy-dom" },
+        test: {
+          name: "client",
+          include: ["src/**/*.test.ts"],
+          environment: "happy-dom",
+          setupFiles: ["src/testing/faults.ts"],
+        },
       },
       {
         extends: true,

@@ -40,6 +40,7 @@ test("a reply field of the wrong type is named while the client goes on", async 
   app,
   standIns,
   contractTap,
+  faults,
 }) => {
   // A run hour kept as text: SQLite stores what it is given where it cannot read a number.
   standIns.db.prepare("UPDATE shop_runs SET hour = '14点' WHERE shop_id = 1 AND hour = 14").run();
@@ -51,6 +52,9 @@ test("a reply field of the wrong type is named while the client goes on", async 
         /^GET \/api\/parcel\/GetDeliveryTimeList: reply\.data\.\d+\.hour must be integer$/,
       ),
     );
-  // Seen and checked: the tap starts afresh, so the test ends clean.
+  // The timetable's handler ends at the bad entry, which the client reports and goes past.
+  await expect.poll(() => faults.reported.map((fault) => fault.where)).toEqual(["reply handler"]);
+  // Seen and checked: the tap and the faults start afresh, so the test ends clean.
   await contractTap.take();
+  faults.take();
 });

@@ -1,8 +1,9 @@
-import { test as base, type BrowserContext, expect, type Page, type Request } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page, type Request } from "@playwright/test";
+import { type ClientServer, type ServedClient, serveForTest } from "../scripts/start.ts";
 import type { StandIns } from "../server/app.ts";
 import { type Breach, contract, describeBreach } from "../server/contract.ts";
 import { demo } from "../server/settings.ts";
-import { type ClientServer, type ServedClient, serveForTest } from "../scripts/start.ts";
+import { FAULT_EVENT, type FaultDetail } from "../src/frame/fault.ts";
 
 /** The seeded demo resident. */
 export const DEMO = { phone: demo.phone, password: demo.password };
@@ -16,6 +17,7 @@ export const test = base.extend<{
   standIns: StandIns;
   contractTap: ContractTap;
   policy: PolicyWatch;
+  faults: FaultWatch;
   client: ClientServer;
   app: Page;
 }>({
@@ -24,16 +26,31 @@ export const test = base.extend<{
     const violations: string[] = [];
     await use({ violations, take: () => violations.splice(0) });
   },
+  // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
+  faults: async ({}, use) => {
+    const reported: FaultDetail[] = [];
+    await use({ reported, take: () => reported.splice(0) });
+  },
   /**
    * Every page of every browser test runs under the client's Content-Security-Policy and fails its test
    * on any violation: a blocked script, style, request or frame. A test that makes the policy block
-   * something on purpose takes what it blocked with `policy.take()`.
+   * something on purpose takes what it blocked with `policy.take()`. It fails as well on any fault the
+   * client reported (`faults`).
    */
-  page: async ({ page, policy }, use) => {
+  page: async ({ page, policy, faults }, use) => {
     const { violations } = policy;
     await page.exposeBinding("__policyViolation", (_source, text: string) => {
       violations.push(text);
     });
+    await page.exposeBinding("__clientFault", (_source, fault: FaultDetail) => {
+      faults.reported.push(fault);
+    });
+    await page.addInitScript((type) => {
+      addEventListener(type, (event) => {
+        const report = (window as unknown as { __clientFault?: (fault: unknown) => void }).__clientFault;
+        report?.((event as CustomEvent).detail);
+      });
+    }, FAULT_EVENT);
     await page.addInitScript(() => {
       document.addEventListener("securitypolicyviolation", (event) => {
         const report = (window as unknown as { __policyViolation?: (text: string) => void })
@@ -45,6 +62,7 @@ export const test = base.extend<{
     });
     await use(page);
     expect(violations, "Content-Security-Policy violations").toEqual([]);
+    expect(faults.take(), "faults the client reported").toEqual([]);
   },
   servers: async ({ contractTap }, use) => {
     const served = await serveForTest({
@@ -80,6 +98,15 @@ export const test = base.extend<{
 });
 
 export { expect };
+
+/**
+ * The faults the client caught and went on from (src/frame/fault.ts): every page of every browser test
+ * fails its test on one. A test that provokes faults on purpose (bad replies) takes them with `take()`.
+ */
+export interface FaultWatch {
+  reported: FaultDetail[];
+  take(): FaultDetail[];
+}
 
 export interface PolicyWatch {
   /** What the page's Content-Security-Policy blocked so far: "directive blocked what at where". */

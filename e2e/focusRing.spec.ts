@@ -10,6 +10,9 @@ import { residentAtHome } from "./screens.ts";
 // light surrounding the dark line stands out, on the brand colour the white one does. The shots are kept
 // in the test's output folder, to be looked at.
 
+// The banner stands still between the two shots.
+test.use({ reducedMotion: "reduce" });
+
 type Rgb = [number, number, number];
 
 /** How far around the control the shot reaches, and how deep into it the ring is looked for. */
@@ -103,7 +106,8 @@ function measure(before: number[][], after: number[][], shot: Shot): Ring {
   for (const side of sides) {
     for (const t of [0.35, 0.45, 0.55, 0.65]) {
       let strongest = 0;
-      for (let depth = 0; depth < DEPTH; depth++) {
+      // From just outside the box (where the banner's ring lies) to the ring's depth inside it.
+      for (let depth = -4; depth < DEPTH; depth++) {
         const [x, y] = side(t, depth);
         strongest = Math.max(strongest, contrast(at(before, x, y), at(after, x, y)));
       }
@@ -185,6 +189,7 @@ test("the focus ring stands out by 3:1 on every kind of control and colour", asy
   await check("title bar button", page.locator("#investHome .icon-phone"), () =>
     page.keyboard.press("Shift+Tab"),
   );
+  await check("banner", page.locator("#investHome .banner"));
   await check("home tile", page.locator("#investHome button.tile:has-text('服务')"));
   await check("tab bar", page.locator("#investHome .tab-mine"));
   await page.keyboard.press("Enter");

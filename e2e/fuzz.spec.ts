@@ -17,7 +17,7 @@ function todayAtTen(): Date {
 
 test.describe("reply fuzzing", () => {
   for (const endpoint of endpoints.filter((candidate) => !only || only.includes(candidate.name))) {
-    test(`bad replies to ${endpoint.name}`, async ({ page, client, standIns, contractTap }) => {
+    test(`bad replies to ${endpoint.name}`, async ({ page, client, standIns, contractTap, faults }) => {
       test.setTimeout(60_000 + replies * 1_500);
       await page.clock.install({ time: todayAtTen() });
       const servers = [standIns.serviceUrl, standIns.propertyUrl, standIns.imageUrl].map(
@@ -33,6 +33,9 @@ test.describe("reply fuzzing", () => {
         (breach) => breach.endpoint !== `POST ${new URL(elsewhere).pathname}`,
       );
       expect(broken).toEqual([]);
+      // A bad reply may end its handler with a fault: the client reports it and goes on, as it should.
+      const reported = faults.take();
+      console.log(`${endpoint.name}: ${reported.length} faults reported and gone past`);
     });
   }
 });

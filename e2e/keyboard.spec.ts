@@ -351,3 +351,30 @@ for (const dialog of dialogs) {
     }
   });
 }
+
+test("the banner stands still while the keyboard is on it, and Enter on it opens the services", async ({
+  page,
+  client,
+}) => {
+  await page.clock.install();
+  await page.goto(client.url);
+  await logIn(page);
+  const shownPage = () =>
+    page.locator("#siftFoucus1").evaluate((strip) => {
+      const frame = strip.parentElement?.getBoundingClientRect().width ?? 1;
+      return Math.round(-new DOMMatrix(getComputedStyle(strip).transform).m41 / frame) || 0;
+    });
+  const banner = page.getByRole("link", { name: "包裹送到家，品质家政服务，物业随手办" });
+  await tabTo(page, banner);
+  const held = await shownPage();
+  await page.clock.runFor(3 * 3500);
+  expect(await shownPage()).toBe(held);
+  // The focus gone on, the banner slides again.
+  await page.keyboard.press("Tab");
+  await page.clock.runFor(3500);
+  await expect.poll(shownPage).not.toBe(held);
+  await page.keyboard.press("Shift+Tab");
+  await expect(banner).toBeFocused();
+  await page.keyboard.press("Enter");
+  await arrivedAt(page, "serviceHome");
+});

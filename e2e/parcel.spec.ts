@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
+import { type Amounts, morningAmounts } from "./journeys/parcel.ts";
 
 /** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
 function todayAt(hour: number, minute = 0): Date {
@@ -66,18 +67,6 @@ async function parcelArrives(desk: Staff, barcode: string, price: string): Promi
   expect(reply.state).toBe(1);
 }
 
-/** The amounts block as the resident reads it; the dispatch and ticket lines are padded with no-break spaces. */
-interface Amounts {
-  title: string;
-  price: string;
-  dispatch: string;
-  ticket: string;
-  total: string;
-  tickets: string;
-}
-
-const NBSP = "\u00a0";
-
 async function expectAmounts(page: Page, prefix: "time" | "quick", lines: Amounts) {
   const ids = {
     title: `${prefix === "time" ? "timePackage" : "quickPackage"}Title`,
@@ -139,15 +128,7 @@ test.describe("parcel delivery as a resident", () => {
     await tapOn(page, "#newPackages button:has-text('班车送')");
     await expect(page.locator("#timerPackageService")).toBeVisible();
     await expect(page.locator("#timeSeconds")).toHaveText("下一班次时间:11:30-14:00");
-    // Goods 0 + 12.50 yuan; a shuttle costs 1 yuan a parcel, met by one of the resident's 13 coupons each.
-    await expectAmounts(page, "time", {
-      title: "总金额￥14.5",
-      price: "12.5元",
-      dispatch: `+${NBSP.repeat(5)}2元`,
-      ticket: `-${NBSP.repeat(6)}2元`,
-      total: "12.5元",
-      tickets: "消耗配送券2张",
-    });
+    await expectAmounts(page, "time", morningAmounts.shuttle);
     await expect(page.locator("#timePackageTel")).toHaveValue(/^1\d{10}$/);
     await expect(page.locator("#timePackageTime option:disabled")).toHaveText(["9点到11点30分"]);
     await page.locator("#timePackagePayment").selectOption("1");
@@ -194,15 +175,7 @@ test.describe("parcel delivery as a resident", () => {
     await row(page, "newPackagesList", parcel).tap();
     await tapOn(page, "#newPackages button:has-text('闪电送')");
     await expect(page.locator("#quickPackageService")).toBeVisible();
-    // Goods 3.20 yuan; a flash delivery costs 5 yuan, met by five coupons.
-    await expectAmounts(page, "quick", {
-      title: "总金额￥8.2",
-      price: "3.2元",
-      dispatch: `+${NBSP.repeat(5)}5元`,
-      ticket: `-${NBSP.repeat(6)}5元`,
-      total: "3.2元",
-      tickets: "消耗配送券5张",
-    });
+    await expectAmounts(page, "quick", morningAmounts.flash);
     await tapOn(page, "#quickPackageService button:text-is('立即预约')");
     await expectNotice(page, "请选择支付方式");
     await page.locator("#quickPackagePayment").selectOption("2");

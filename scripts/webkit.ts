@@ -218,6 +218,8 @@ async function main(): Promise<number> {
       DISPLAY: screen.display,
       GDK_SCALE: "2",
       TZ: "Asia/Shanghai",
+      // No shader cache on disk: a browser's helper still writing it would hold up the removal of its home.
+      MESA_SHADER_CACHE_DISABLE: "true",
       LANG: "zh_CN.UTF-8",
       LC_ALL: "zh_CN.UTF-8",
       ...(locale ? { LOCPATH: locale } : {}),

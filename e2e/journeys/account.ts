@@ -40,6 +40,16 @@ function vault(): Promise<{ sealed: boolean; clearText: string; exportable: bool
   });
 }
 
+/**
+ * Everything the page holds as text, hidden screens and field values included, and everything stored; run
+ * in the page.
+ */
+function everything(): string {
+  const fields = Array.from(document.querySelectorAll<HTMLInputElement>("input, textarea"));
+  const stored = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+  return [document.body.textContent, ...fields.map((field) => field.value), ...stored].join("\n");
+}
+
 export async function typeLogin(app: App, phone: string, password: string): Promise<void> {
   await app.seeVisible("#loginHome");
   await app.fill("#loginPhone", phone);
@@ -55,7 +65,7 @@ export async function logInAsDemo(app: App): Promise<void> {
 }
 
 export async function logOut(app: App): Promise<void> {
-  await app.tap({ css: "#investHome .tabbar button", text: "我的" });
+  if (!(await app.isShown("#myHome"))) await app.tap({ css: "#investHome .tabbar button", text: "我的" });
   await app.tap("#myHome [aria-label='设置']");
   await app.tap({ css: "#setting button", text: "安全退出" });
   await app.seeVisible("#loginHome");
@@ -129,6 +139,14 @@ export const accountJourneys: Journey[] = [
         () => app.evaluate(vault, null),
         (v) => v.sealed,
       );
+      // What the resident's screens showed: the name, the address, the parcels and the property panel.
+      const traces = ["陈小雨", demo.phone, "3栋2单元1802号", "锦江店", "SF1234567890123", "￥356.00"];
+      await app.tap({ css: "#investHome .tabbar button", text: "我的" });
+      await app.tap({ css: "#myHome button.tile", text: "待领取" });
+      await app.seeContaining("#newPackagesList .parcel-row", "SF1234567890123");
+      await app.tap("#newPackages .titlebar-back");
+      const before = await app.evaluate(everything, null);
+      for (const trace of traces) assert.ok(before.includes(trace), `the page showed ${trace}`);
       await logOut(app);
       const stored = await app.evaluate(storedText, null);
       assert.ok(!stored.includes("userKey="), `the session record is gone: ${stored}`);
@@ -139,6 +157,8 @@ export const accountJourneys: Journey[] = [
       );
       await app.seeValue("#loginPhone", "");
       await app.seeValue("#loginPassword", "");
+      const left = await app.evaluate(everything, null);
+      for (const trace of traces) assert.ok(!left.includes(trace), `nothing shows ${trace} after the logout`);
       await app.reload();
       await app.seeVisible("#loginHome");
       await app.seeHidden("#investHome");

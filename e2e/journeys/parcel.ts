@@ -1,5 +1,4 @@
 import { strict as assert } from "node:assert";
-import { amountsLines, readCharges } from "../../src/parcel/amounts.ts";
 import { demo } from "../../server/settings.ts";
 import { logInAsDemo } from "./account.ts";
 import type { App } from "./app.ts";
@@ -47,19 +46,54 @@ async function dispatch(staff: Staff, barcodes: string[]): Promise<void> {
   }
 }
 
-/** Applies for delivery with the button; the lines the amounts block must show for the server's reply. */
+/** Applies for delivery with the button; what was sent, once its reply has come. */
 async function apply(app: App, servers: JourneyServers, button: string) {
   const before = servers.received("parcel/ApplyDelivery").length;
   await app.tap({ css: "#newPackages button", text: button });
-  const sent = await app.until(
+  return app.until(
     "the delivery application's reply",
     async () => servers.received("parcel/ApplyDelivery")[before],
     (received) => received?.reply !== undefined,
   );
-  return { sent, lines: amountsLines(readCharges(JSON.parse(sent.reply ?? "{}").data)) };
 }
 
-async function seeAmounts(app: App, prefix: "time" | "quick", lines: ReturnType<typeof amountsLines>) {
+/** The amounts block as the resident reads it; the dispatch and ticket lines are padded with no-break spaces. */
+export interface Amounts {
+  title: string;
+  price: string;
+  dispatch: string;
+  ticket: string;
+  total: string;
+  tickets: string;
+}
+
+const NBSP = "\u00a0";
+
+/**
+ * The amounts of the seeded morning, worked out from the seed: SF1234567890123 (no charge) and
+ * YT9876543210 (12.50 yuan) by shuttle, 1 yuan a parcel met by one of the resident's coupons each;
+ * DB2024050601 (3.20 yuan, registered by the journey) by flash delivery, 5 yuan met by five coupons.
+ */
+export const morningAmounts: Record<"shuttle" | "flash", Amounts> = {
+  shuttle: {
+    title: "总金额￥14.5",
+    price: "12.5元",
+    dispatch: `+${NBSP.repeat(5)}2元`,
+    ticket: `-${NBSP.repeat(6)}2元`,
+    total: "12.5元",
+    tickets: "消耗配送券2张",
+  },
+  flash: {
+    title: "总金额￥8.2",
+    price: "3.2元",
+    dispatch: `+${NBSP.repeat(5)}5元`,
+    ticket: `-${NBSP.repeat(6)}5元`,
+    total: "3.2元",
+    tickets: "消耗配送券5张",
+  },
+};
+
+async function seeAmounts(app: App, prefix: "time" | "quick", lines: Amounts) {
   const ids = {
     title: `${prefix === "time" ? "timePackage" : "quickPackage"}Title`,
     price: `${prefix}price`,
@@ -118,11 +152,11 @@ export const parcelJourneys: Journey[] = [
       for (const barcode of parcels) await app.tap(row("newPackagesList", barcode));
       await app.seeCount("#newPackagesList .is-ticked", 2);
 
-      const { sent, lines } = await apply(app, servers, "班车送");
+      const sent = await apply(app, servers, "班车送");
       assert.equal(sent.form.get("type") ?? sent.query.get("type"), "0");
       await app.seeVisible("#timerPackageService");
       await app.seeText("#timeSeconds", "下一班次时间:11:30-14:00");
-      await seeAmounts(app, "time", lines);
+      await seeAmounts(app, "time", morningAmounts.shuttle);
       await app.seeValue("#timePackageTel", /^1\d{10}$/);
       await app.seeTexts("#timePackageTime option:disabled", ["9点到11点30分"]);
       await app.select("#timePackagePayment", "1");
@@ -152,10 +186,9 @@ export const parcelJourneys: Journey[] = [
       await app.seeVisible({ css: "#newPackagesList .parcel-row .parcel-badge" });
       await app.seeContaining(row("newPackagesList", parcel), "包裹费用：￥3.2");
       await app.tap(row("newPackagesList", parcel));
-      const { lines } = await apply(app, servers, "闪电送");
+      await apply(app, servers, "闪电送");
       await app.seeVisible("#quickPackageService");
-      await seeAmounts(app, "quick", lines);
-      assert.equal(lines.price, "3.2元");
+      await seeAmounts(app, "quick", morningAmounts.flash);
       await app.tap({ css: "#quickPackageService button", is: "立即预约" });
       await app.seeNotice("请选择支付方式");
       await app.select("#quickPackagePayment", "2");

@@ -5,7 +5,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type Database from "better-sqlite3";
-import { type Breach, contract, describeBreach } from "../../server/contract.ts";
 import { contentSecurityPolicy } from "../../scripts/policy.ts";
 import {
   type ClientServer,
@@ -14,6 +13,8 @@ import {
   settingsScript,
   standInSettings,
 } from "../../scripts/start.ts";
+import { type Breach, contract, describeBreach } from "../../server/contract.ts";
+import { FAULT_EVENT } from "../../src/frame/fault.ts";
 
 /** A path names the endpoint whatever its letter case (the client spells one endpoint three ways). */
 function endsWith(path: string, end: string): boolean {
@@ -60,8 +61,9 @@ export interface PageClock {
 }
 
 /**
- * The page's watch, run before any script of the client: uncaught faults and policy violations are kept
- * for the journey to read, and with `startAt` the page's Date starts at that moment and runs on.
+ * The page's watch, run before any script of the client: uncaught and reported faults and policy
+ * violations are kept for the journey to read, and with `startAt` the page's Date starts at that moment
+ * and runs on.
  */
 function watchScript(clock: PageClock): string {
   const shift =
@@ -88,6 +90,10 @@ function watchScript(clock: PageClock): string {
   window.addEventListener("unhandledrejection", function (event) {
     var reason = event.reason;
     watch.faults.push("unhandled rejection: " + String(reason && reason.message ? reason.message : reason));
+  });
+  // A fault the client caught and reported (src/frame/fault.ts) fails the journey as an uncaught one does.
+  window.addEventListener("${FAULT_EVENT}", function (event) {
+    watch.faults.push("reported in " + event.detail.where + ": " + event.detail.message);
   });
   // Every notice shown, in order: one may close again before a check could see it open (a notice's timer
   // closes whichever notice is open when it runs out).

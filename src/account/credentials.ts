@@ -143,6 +143,7 @@ function platformCredentialStore(): CredentialStore {
       try {
         return await use(browser);
       } catch {
+        // Expected, not a fault: IndexedDB or Web Crypto refused (private mode, a full disk, a policy).
         current = memory;
       }
     }

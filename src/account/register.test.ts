@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import {
   allStoredText,
   bootClient,
@@ -120,12 +121,13 @@ describe("the code buttons' countdown", () => {
     expect([text("registeCodeBt"), text("registeCodeBt1")]).toEqual(["147秒", "149秒"]);
   });
 
-  it("a reply of the wrong shape ends its handler; the countdown goes on", async () => {
+  it("a reply of the wrong shape ends its handler with a fault; the countdown goes on", async () => {
     await onScreen(() => client.register.goRegiste());
     typeInto("registePhone", PHONE);
     server.on("person/sendCode", { json: null });
     client.register.getValidateCode();
     await server.settle();
+    expect(faultPlaces()).toEqual(["reply handler"]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(text("registeCodeBt")).toBe("149秒");
   });

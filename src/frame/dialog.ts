@@ -1,3 +1,4 @@
+import { reportFault } from "./fault.ts";
 import { byId, focusTitle, hide } from "./screens.ts";
 
 /**
@@ -36,8 +37,9 @@ function dialogOf(overlay: HTMLElement): HTMLElement {
 function focusWithout(element: HTMLElement): void {
   try {
     element.focus({ preventScroll: true });
-  } catch {
-    // An engine without focus options keeps the focus where it is.
+  } catch (error) {
+    // An engine without focus options ignores them; a throw is a fault, and the focus stays where it is.
+    reportFault("focus in a dialog", error);
   }
 }
 

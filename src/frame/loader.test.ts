@@ -4,6 +4,8 @@ import { service } from "./config.ts";
 import { clearScroller, iScroller, type LoaderOptions, scrollerCache } from "./loader.ts";
 import { GET } from "./request.ts";
 import { byId, isShown } from "./screens.ts";
+import { defineTemplate } from "./template.ts";
+import { faultPlaces } from "../testing/faults.ts";
 
 const lists = {
   catalogue: ["serviceItemScroller", "serviceItemList"],
@@ -42,7 +44,7 @@ function catalogue(extra: Partial<LoaderOptions> = {}): LoaderOptions {
     url: service.GetClassByShop,
     id: lists.catalogue[0],
     contentId: lists.catalogue[1],
-    row: nameRow,
+    templateId: service.GetClassByShop,
     paramters: { shopId: 7 },
     request: GET,
     refreshFlag: false,
@@ -55,7 +57,7 @@ function waiting(extra: Partial<LoaderOptions> = {}): LoaderOptions {
     url: service.Getparcel1,
     id: lists.waiting[0],
     contentId: lists.waiting[1],
-    row: nameRow,
+    templateId: service.Getparcel1,
     paramters: { token: "t1", state: 1 },
     request: GET,
     ...extra,
@@ -67,7 +69,7 @@ function orders(type: number): LoaderOptions {
     url: `${service.MyOrderList}${type}&`,
     id: lists.orders[0],
     contentId: lists.orders[1],
-    row: nameRow,
+    templateId: service.MyOrderList,
     paramters: { token: "t1" },
     request: GET,
     pageFlag: true,
@@ -81,6 +83,9 @@ beforeEach(() => {
   page();
   scrollerCache.loaders.clear();
   scrollerCache.currScroller = null;
+  for (const key of [service.GetClassByShop, service.Getparcel1, service.Getparcel2, service.MyOrderList]) {
+    defineTemplate(key, nameRow);
+  }
   server = fakeServer();
 });
 
@@ -171,11 +176,12 @@ describe("opening a list", () => {
     const second = iScroller({
       ...waiting(),
       url: service.Getparcel2,
+      templateId: service.Getparcel2,
       id: lists.onWay[0],
       contentId: lists.onWay[1],
     });
     await server.settle();
-    const addressOptions = { id: lists.addresses[0], contentId: lists.addresses[1], row: nameRow };
+    const addressOptions = { id: lists.addresses[0], contentId: lists.addresses[1], templateId: "x" };
     const book = iScroller({ ...addressOptions, url: service.UserAddressList });
     const chooser = iScroller({ ...addressOptions, url: service.UserAddressList1 });
 
@@ -238,18 +244,16 @@ describe("loading", () => {
     expect(loader.isLoading).toBe(false);
   });
 
-  it("a row layout that fails on a record leaves the loader free to load again", async () => {
+  it("a row layout that fails on a record is reported and leaves the loader free to load again", async () => {
+    defineTemplate(service.Getparcel1, () => {
+      throw new Error("bad record");
+    });
     server.on("parcel/GetParcel", envelope(records("a")));
-    const loader = iScroller(
-      waiting({
-        row: () => {
-          throw new Error("bad record");
-        },
-      }),
-    );
+    const loader = iScroller(waiting());
     await server.settle();
     expect(loader.isLoading).toBe(false);
     expect(isShown("loadingC")).toBe(false);
+    expect(faultPlaces()).toEqual(["row layout of #newPackagesList"]);
   });
 });
 

@@ -3,7 +3,6 @@ import { POST, requestData, toUrl } from "./request.ts";
 import { byId } from "./screens.ts";
 import { RowWindow } from "./rowWindow.ts";
 import { ScrollView } from "./scrollView.ts";
-import type { RowLayout } from "./template.ts";
 
 /**
  * Options of a list loader: the ones the client's lists use. Every list loads when it is opened (and when
@@ -14,8 +13,7 @@ export interface LoaderOptions {
   url: string;
   id: string;
   contentId: string;
-  /** The layout of one row. */
-  row: RowLayout;
+  templateId: string;
   paramters?: Record<string, unknown>;
   /** Method code of the request layer: 1 POST, 2 GET. */
   request?: number;
@@ -113,6 +111,7 @@ export class Loader {
   readonly key: string;
   readonly id: string;
   readonly contentId: string;
+  readonly templateId: string;
   paramters: Record<string, unknown> | undefined;
   readonly request: number;
   readonly refreshFlag: boolean;
@@ -140,6 +139,7 @@ export class Loader {
     this.key = options.url;
     this.id = options.id;
     this.contentId = options.contentId;
+    this.templateId = options.templateId;
     this.paramters = options.paramters;
     this.request = options.request ?? POST;
     this.refreshFlag = options.refreshFlag ?? true;
@@ -147,7 +147,7 @@ export class Loader {
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
     this.usable = options.usable ?? (() => true);
     this.emptyText = options.emptyText;
-    this.rows = new RowWindow(options.row, this.contentId, options.arrange);
+    this.rows = new RowWindow(this.templateId, this.contentId, options.arrange);
   }
 
   /** The request parameters: the caller's in their order, then the paging pair when paging is on. */

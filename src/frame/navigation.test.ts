@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { takeFaults } from "../testing/faults.ts";
 import {
   goBack,
   goHome,
@@ -197,13 +198,14 @@ describe("the phone's back key", () => {
     expect(nav.optStack).toEqual([40, 55]);
   });
 
-  it("survives a go-function that fails and keeps listening", () => {
+  it("survives a go-function that fails, reports it and keeps listening", () => {
     startBackKey();
     setBackAction(450, () => {
       throw new Error("list not ready");
     });
     open(10, 450, 4520);
     expect(backKey).not.toThrow();
+    expect(takeFaults()).toEqual([{ where: "back step", message: "Error: list not ready" }]);
     backKey();
     expect(shown).toEqual(["investHome"]);
   });

@@ -1,3 +1,4 @@
+import { reportFault } from "./fault.ts";
 import { hideSmallLoading } from "./notice.ts";
 
 /**
@@ -122,8 +123,9 @@ function onHistoryReport(): void {
   }
   try {
     goBack();
-  } catch {
+  } catch (error) {
     // A fault in a go-function ends this back step only.
+    reportFault("back step", error);
   }
 }
 

@@ -1,3 +1,5 @@
+import { reportFault } from "./fault.ts";
+
 /**
  * The focus after an action that removed its own control (an order cancelled, an address deleted): the
  * list reloads without it, and the focus goes to the row that took its place (the one before it when it
@@ -20,8 +22,9 @@ export function placeOf(row: Element | null | undefined, selector: string): RowP
 function focusWithout(element: HTMLElement): void {
   try {
     element.focus({ preventScroll: false });
-  } catch {
-    // An engine without focus options keeps the focus where it is.
+  } catch (error) {
+    // An engine without focus options ignores them; a throw is a fault, and the focus stays where it is.
+    reportFault("focus back into a list", error);
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { takeFaults } from "../testing/faults.ts";
 import { service } from "./config.ts";
 import {
   GET,
@@ -359,7 +360,7 @@ describe("handlers", () => {
     expect(noticeShown()).toBe("太频繁");
   });
 
-  it("a success handler that throws ends there: no failure handler, no notice, later requests unaffected", async () => {
+  it("a success handler that throws ends there and reports it: no failure handler, no notice, later requests unaffected", async () => {
     server.on("person/Login", envelope({ name: "x" }));
     const failure = vi.fn();
     const reached = vi.fn();
@@ -376,6 +377,12 @@ describe("handlers", () => {
     expect(reached).not.toHaveBeenCalled();
     expect(failure).not.toHaveBeenCalled();
     expect(noticeShown()).toBeUndefined();
+    expect(takeFaults()).toEqual([
+      {
+        where: "reply handler",
+        message: "TypeError: Cannot read properties of undefined (reading 'deeper')",
+      },
+    ]);
 
     const later = vi.fn();
     requestData(POST, service.login, "", later);
@@ -390,6 +397,7 @@ describe("handlers", () => {
     });
     await server.settle();
     expect(noticeShown()).toBe("服务器忙");
+    expect(takeFaults()).toEqual([{ where: "reply handler", message: "Error: handler fault" }]);
   });
 
   it("replies are handled in the order they arrive", async () => {

@@ -1,3 +1,4 @@
+import { reportFault } from "./fault.ts";
 import { showMessage } from "./notice.ts";
 import { wellFormed } from "./text.ts";
 
@@ -28,9 +29,9 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 const NETWORK_NOTICE = "网络异常，请稍后再试";
 
 /**
- * A reply longer than this is not read to its end and counts as a failed exchange. The longest list the
- * client shows (10,000 parcels) is under 3 MB; beyond the limit, the text alone would take seconds to
- * decode and parse on a cheap phone.
+ * A reply longer than this is not read to its end and counts as a failed exchange. It lies well above the
+ * longest list the client shows (README: Robustness), and a text that long would hold the page while it
+ * is decoded and parsed.
  */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
@@ -73,8 +74,9 @@ function call(handler: unknown, ...args: unknown[]): void {
   if (typeof handler !== "function") return;
   try {
     handler(...args);
-  } catch {
-    // A reply of an unexpected shape quietly stops the caller's processing.
+  } catch (error) {
+    // A reply of an unexpected shape stops the caller's processing; the resident is told nothing.
+    reportFault("reply handler", error);
   }
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { faultPlaces } from "../testing/faults.ts";
 import { RowWindow, WHOLE_LIST_ROWS } from "./rowWindow.ts";
+import { defineTemplate } from "./template.ts";
 
 // happy-dom lays nothing out: this fake layout stacks the content element's rows under its top padding,
 // each as tall as its record says, inside a view 600 px high.
@@ -26,16 +28,8 @@ function fakeLayout(view: HTMLElement, content: HTMLElement): void {
   });
 }
 
+const KEY = "rows-test";
 type Record_ = { n: number; tall?: boolean; bad?: boolean };
-
-/** A row of 100 px, or 200 px for a tall record; a bad record cannot be drawn. */
-function layout(record: Record_): Node {
-  if (record.bad) throw new Error("a record the layout cannot draw");
-  const row = document.createElement("div");
-  row.dataset.n = String(record.n);
-  row.dataset.height = String(record.tall ? 200 : 100);
-  return row;
-}
 
 function records(count: number, tall: (n: number) => boolean = () => false): Record_[] {
   return Array.from({ length: count }, (_, n) => ({ n, tall: tall(n) }));
@@ -61,7 +55,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ view, content } = page());
   fakeLayout(view, content);
-  rows = new RowWindow(layout, "content");
+  defineTemplate(KEY, (record: Record_) => {
+    if (record.bad) throw new Error("a record the layout cannot draw");
+    const row = document.createElement("div");
+    row.dataset.n = String(record.n);
+    row.dataset.height = String(record.tall ? 200 : 100);
+    return row;
+  });
+  rows = new RowWindow(KEY, "content");
   rows.attach(view);
 });
 
@@ -184,6 +185,7 @@ describe("a windowed list", () => {
     rows.put(list, "replace");
     vi.advanceTimersByTime(40);
     expect(drawn(content).slice(0, 4)).toEqual([0, 1, Number.NaN, 3]);
+    expect(faultPlaces()).toEqual(["row layout of #content"]);
   });
 
   it("a short list, or a view with no size, is drawn at once", () => {
@@ -200,7 +202,7 @@ describe("a windowed list", () => {
   it("a list its screen draws hands over every record and builds no row", () => {
     rows.detach();
     const handed: number[] = [];
-    rows = new RowWindow(layout, "content", (all) => handed.push(all.length));
+    rows = new RowWindow(KEY, "content", (all) => handed.push(all.length));
     rows.attach(view);
     rows.put(records(10_000), "replace");
     rows.put(records(5), "after");

@@ -1,5 +1,6 @@
 import { byId } from "./screens.ts";
-import type { RowLayout } from "./template.ts";
+import { templateRow } from "./template.ts";
+import { reportFault } from "./fault.ts";
 
 /** Up to this many records a list is drawn whole; a longer one keeps only the rows near the view in the DOM. */
 export const WHOLE_LIST_ROWS = 30;
@@ -45,7 +46,7 @@ export class RowWindow implements EventListenerObject {
    * every record after each change, and no row is built here.
    */
   constructor(
-    private readonly layout: RowLayout,
+    private readonly templateId: string,
     private readonly contentId: string,
     private readonly arrange?: (records: readonly unknown[]) => void,
   ) {}
@@ -245,9 +246,10 @@ export class RowWindow implements EventListenerObject {
     let row = this.rows[index];
     if (!row) {
       try {
-        row = this.layout(this.records[index]);
-      } catch {
+        row = templateRow(this.templateId, this.records[index]) ?? document.createElement("div");
+      } catch (error) {
         // A record the layout cannot draw stands as an empty row; the other rows still show.
+        reportFault(`row layout of #${this.contentId}`, error);
         row = document.createElement("div");
       }
       this.rows[index] = row;

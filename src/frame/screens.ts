@@ -1,3 +1,5 @@
+import { reportFault } from "./fault.ts";
+
 /** Screen switching over the children of the one full-window container. */
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -55,8 +57,9 @@ export function focusTitle(screen: HTMLElement, title = screen.querySelector<HTM
     if (screen.hidden || screen.contains(document.activeElement)) return;
     try {
       title.focus({ preventScroll: true });
-    } catch {
-      // An engine without focus options still shows the screen.
+    } catch (error) {
+      // An engine without focus options ignores them; a throw is a fault, and the screen still shows.
+      reportFault("focus of a screen's title", error);
     }
   };
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(focus, 0));

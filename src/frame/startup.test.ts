@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bootClient, noticeShown, screenInFront } from "../account/clientForTest.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { takeFaults } from "../testing/faults.ts";
 
 const ACCOUNT = { name: "张三", phone: "13800138000", code: "8888" };
 const ADDRESS = { id: 7, shop: "Brelvane锦江店", shopId: 3, communityId: 11, phone: "13900139000" };
@@ -143,6 +144,10 @@ describe("the start-up's order", () => {
     expect(order).toEqual(["install after one two three"]);
     await vi.advanceTimersByTimeAsync(1);
     expect(order).toEqual(["install after one two three", "session"]);
+    expect(takeFaults()).toEqual([
+      { where: "start-up step", message: "Error: broken screen" },
+      { where: "start-up step", message: "Error: broken feature" },
+    ]);
   });
 });
 
@@ -205,6 +210,7 @@ describe("the tick", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(ran).toEqual(["before"]);
     expect(client.tick.tickState.timer).toBe(0);
+    expect(takeFaults()).toEqual([{ where: "tick duty", message: "Error: broken duty" }]);
 
     fail = false;
     ran.length = 0;

@@ -1,4 +1,5 @@
 import { html, render } from "lit-html";
+import { reportFault } from "./fault.ts";
 import { byId, layOutAhead, show } from "./screens.ts";
 import { startScrollViews } from "./scrollViews.ts";
 import { layOutRowsAhead } from "./template.ts";
@@ -49,7 +50,7 @@ export async function startClient(parts: StartUp = {}): Promise<void> {
   startedAt = Date.now();
   startTick();
   const due = delay(START_DELAY_MS);
-  const before = (parts.before ?? []).map((wait) => wait.catch(() => undefined));
+  const before = (parts.before ?? []).map((wait) => wait.catch(faultIn("start-up wait")));
   if (parts.screens?.length) await firstPaint();
   for (const part of parts.screens ?? []) {
     const built = attempt(part);
@@ -58,7 +59,7 @@ export async function startClient(parts: StartUp = {}): Promise<void> {
       await delay(0);
     }
   }
-  const installed = Promise.resolve(attempt(parts.install)).catch(() => undefined);
+  const installed = Promise.resolve(attempt(parts.install)).catch(faultIn("installing the features"));
   attempt(() => startViews(parts.firstScreen));
   await Promise.all([due, installed, ...before]);
   deferredStart();
@@ -68,9 +69,14 @@ export async function startClient(parts: StartUp = {}): Promise<void> {
 function attempt<T>(step: (() => T) | undefined): T | undefined {
   try {
     return step?.();
-  } catch {
+  } catch (error) {
+    reportFault("start-up step", error);
     return undefined;
   }
+}
+
+function faultIn(where: string): (error: unknown) => void {
+  return (error) => reportFault(where, error);
 }
 
 function delay(ms: number): Promise<void> {
@@ -131,6 +137,6 @@ function startViews(firstScreen?: string): void {
 
 /** One second after load: the session, then one row of every list laid out. */
 function deferredStart(): void {
-  attempt(() => sessionStart?.()?.catch(() => undefined));
+  attempt(() => sessionStart?.()?.catch(faultIn("session start")));
   layOutRowsAhead(document.body);
 }

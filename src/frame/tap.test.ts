@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { takeFaults } from "../testing/faults.ts";
 import { bindTouchEnd, tap, touchEnd } from "./tap.ts";
 
 let button: HTMLButtonElement;
@@ -90,7 +91,7 @@ describe("touch end controls", () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it("a fault in the action ends that action only", () => {
+  it("a fault in the action ends that action only and is reported", () => {
     const after = vi.fn();
     bindTouchEnd(button, () => {
       throw new Error("screen missing");
@@ -102,5 +103,9 @@ describe("touch end controls", () => {
       throw new Error("fault");
     });
     expect(() => handler(new Event("click"))).not.toThrow();
+    expect(takeFaults()).toEqual([
+      { where: "click handler", message: "Error: screen missing" },
+      { where: "click handler", message: "Error: fault" },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { type ElementPart, noChange } from "lit-html";
-import { Directive, type PartInfo, PartType, directive } from "lit-html/directive.js";
+import { Directive, directive, type PartInfo, PartType } from "lit-html/directive.js";
+import { reportFault } from "./fault.ts";
 
 /** A finger that travelled further than this was scrolling, not tapping. */
 const SLOP_PX = 10;
@@ -10,8 +11,9 @@ type Action = (event: Event) => void;
 export function guarded(action: Action, event: Event): void {
   try {
     action(event);
-  } catch {
+  } catch (error) {
     // A fault inside a tap handler ends that handler only.
+    reportFault(`${event.type} handler`, error);
   }
 }
 

@@ -1,6 +1,24 @@
 import { html } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { addRowLayouts, defineRow, layOutRowsAhead, type RowLayout } from "./template.ts";
+import { defineRow, defineTemplate, layOutRowsAhead, type RowLayout, templateRow } from "./template.ts";
+import { faultPlaces } from "../testing/faults.ts";
+
+/** A row that shows its record's name. */
+const nameRow: RowLayout = (record) => {
+  const row = document.createElement("li");
+  row.textContent = String(record?.name);
+  return row;
+};
+
+describe("defineTemplate", () => {
+  it("a later layout under the same key replaces the first; an unknown key gives no row", () => {
+    defineTemplate("rows", nameRow);
+    expect(templateRow("rows", { name: "a" })?.textContent).toBe("a");
+    defineTemplate("rows", () => document.createElement("hr"));
+    expect((templateRow("rows", { name: "a" }) as Element).tagName).toBe("HR");
+    expect(templateRow("never defined", {})).toBeNull();
+  });
+});
 
 describe("defineRow", () => {
   interface Parcel {
@@ -68,10 +86,11 @@ describe("layOutRowsAhead", () => {
       built.push(row);
       return row;
     };
-    addRowLayouts(withBadge, () => {
+    defineTemplate("ahead-a", withBadge);
+    defineTemplate("ahead-faulty", () => {
       throw new Error("needs a real record");
     });
-    addRowLayouts(withBadge);
+    defineTemplate("ahead-b", withBadge);
     const container = document.createElement("div");
     document.body.append(container);
 
@@ -87,5 +106,7 @@ describe("layOutRowsAhead", () => {
       expect(row.querySelector("img")?.hidden).toBe(false);
       expect(row.textContent).toBe("");
     }
+    // A layout that cannot draw an empty record would fail on a sparse reply too.
+    expect(faultPlaces()).toEqual(["row layout laid out ahead"]);
   });
 });

@@ -1,15 +1,22 @@
 import { render, type TemplateResult } from "lit-html";
+import { reportFault } from "./fault.ts";
 
 /** A row layout: one record in, one row node out. Values only ever become text or attributes. */
 // biome-ignore lint/suspicious/noExplicitAny: a record is server data, read field by field
 export type RowLayout = (record: any) => Node;
 
-/** The lists' row layouts, as the features gave them when they installed. */
-const layouts: RowLayout[] = [];
+/** Each list's row layout under the endpoint key that fills the list. */
+const layouts = new Map<string, RowLayout>();
 
-/** A feature's list row layouts, each laid out once ahead after the start (`layOutRowsAhead`). */
-export function addRowLayouts(...added: RowLayout[]): void {
-  layouts.push(...added);
+/** Keeps a list's row layout under its key when its feature installs; a later one replaces it. */
+export function defineTemplate(key: string, layout: RowLayout): void {
+  layouts.set(key, layout);
+}
+
+/** One row for one record; null when no layout has the key. */
+export function templateRow(key: string, record: unknown): Node | null {
+  const layout = layouts.get(key);
+  return layout ? layout(record) : null;
 }
 
 export type Slots = Record<string, HTMLElement>;
@@ -17,8 +24,7 @@ export type Slots = Record<string, HTMLElement>;
 /**
  * A row layout from a static lit-html skeleton and a fill function. The skeleton is rendered once; each
  * row is a deep clone whose `data-slot` elements the fill function writes with `textContent` and
- * attributes. Rows of thousands of records cost what hand-written DOM costs, and no value is ever parsed
- * as markup.
+ * attributes, so a row costs what a hand-written one would, and no value is ever parsed as markup.
  */
 export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, record: R) => void) {
   let root: Element | null = null;
@@ -66,21 +72,21 @@ export function defineRow<R>(skeleton: TemplateResult, fill: (slots: Slots, reco
  */
 export function layOutRowsAhead(container: HTMLElement | null): void {
   if (!container) return;
-  const pending = [...layouts];
+  const keys = [...layouts.keys()];
   const next = () => {
-    const layout = pending.shift();
-    if (layout === undefined) return;
-    layOutRowAhead(container, layout);
+    const key = keys.shift();
+    if (key === undefined) return;
+    layOutRowAhead(container, key);
     whenIdle(next);
   };
   whenIdle(next);
 }
 
-function layOutRowAhead(container: HTMLElement, layout: RowLayout): void {
+function layOutRowAhead(container: HTMLElement, key: string): void {
   const holder = document.createElement("div");
   holder.className = "rows-ahead";
   try {
-    const row = layout({});
+    const row = templateRow(key, {});
     if (!(row instanceof Element)) return;
     // What a record may show (a badge, a line) is laid out too.
     for (const part of row.querySelectorAll<HTMLElement>("[hidden]")) part.hidden = false;
@@ -89,8 +95,9 @@ function layOutRowAhead(container: HTMLElement, layout: RowLayout): void {
     holder.appendChild(row);
     container.appendChild(holder);
     void holder.offsetHeight;
-  } catch {
-    // A layout that needs a real record is simply not laid out ahead.
+  } catch (error) {
+    // Every layout draws an empty record: one that cannot has the same fault with a sparse reply.
+    reportFault("row layout laid out ahead", error);
   } finally {
     holder.remove();
   }

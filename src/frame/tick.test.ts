@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Duty } from "./tick.ts";
+import { faultPlaces, takeFaults } from "../testing/faults.ts";
 
 type Tick = typeof import("./tick.ts");
 let tick: Tick;
@@ -54,18 +55,19 @@ describe("the one-second tick", () => {
       },
     ],
     ["STOP", () => "stop" as const],
-  ])("a duty on its own never ends the second: %s there is ignored", (_case, renewal) => {
+  ])("a duty on its own never ends the second: %s there is gone past", (outcome, renewal) => {
     recordAll({ renewal });
     tick.runTick();
     expect(ran).toEqual(["renewal", "registerCode", "resetCode", "gate", "nextRun"]);
     expect(tick.tickState.timer).toBe(1);
+    expect(faultPlaces()).toEqual(outcome === "a fault" ? ["tick duty"] : []);
   });
 
   it.each([
     ["registerCode", ["renewal", "registerCode"]],
     ["resetCode", ["renewal", "registerCode", "resetCode"]],
     ["gate", ["renewal", "registerCode", "resetCode", "gate"]],
-  ])("a fault in %s ends that second only", (failing, expected) => {
+  ])("a fault in %s ends that second only and is reported", (failing, expected) => {
     let fail = true;
     recordAll({
       [failing]: () => {
@@ -75,6 +77,7 @@ describe("the one-second tick", () => {
     tick.runTick();
     expect(ran).toEqual(expected);
     expect(tick.tickState.timer).toBe(0);
+    expect(takeFaults()).toEqual([{ where: "tick duty", message: "Error: duty failed" }]);
     ran = [];
     fail = false;
     tick.runTick();
@@ -124,6 +127,7 @@ describe("the one-second tick", () => {
     expect(later).not.toHaveBeenCalled();
     expect(ran).not.toContain("nextRun");
     expect(tick.tickState.timer).toBe(0);
+    expect(faultPlaces()).toEqual(["tick duty"]);
   });
 
   it("runs once a second from the start, and starts only once", () => {

@@ -1,4 +1,4 @@
-import { everySecond } from "./clock.ts";
+import { reportFault } from "./fault.ts";
 
 /**
  * The one-second tick: the client's main loop. Features add their duties when they install; each second
@@ -61,8 +61,9 @@ function runGroup(entries: readonly Entry[]): boolean {
     if (alone) {
       try {
         duty();
-      } catch {
-        // ignored: the duties after it must go on
+      } catch (error) {
+        // the duties after it must go on
+        reportFault("tick duty", error);
       }
     } else if (duty() === STOP) {
       return false;
@@ -76,16 +77,17 @@ export function runTick(): void {
     if (!runGroup(beforeGate) || !gateOpen()) return;
     count30s();
     runGroup(behindGate);
-  } catch {
+  } catch (error) {
     // A failing duty ends this second's remaining duties; the next tick starts afresh.
+    reportFault("tick duty", error);
   }
 }
 
 let started = false;
 
-/** Starts the tick on the shared one-second timer, first of its jobs; it never stops while the client runs. */
+/** Starts the one-second timer of the tick; it never stops while the client runs. */
 export function startTick(): void {
   if (started) return;
   started = true;
-  everySecond(runTick);
+  setInterval(runTick, 1000);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../frame/navigation.ts";
 import { byId, fieldValue, isShown, setFieldValue } from "../frame/screens.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { goQuickPackageService, sendQuickService } from "./flash.ts";
 import { goNewPackages } from "./lists.ts";
 import { goTimerPackageService, sendTimeService } from "./shuttle.ts";
@@ -158,17 +159,19 @@ describe("applying for shuttle delivery", () => {
       name: "a run entry of the wrong shape",
       reply: envelope({ ...APPLICATION, delivery_time_list: [{ hour: "<b>9</b>", minute: 0 }] }),
       shown: undefined,
+      fault: true,
     },
-    { name: "an empty reply", reply: { json: null }, shown: undefined },
+    { name: "an empty reply", reply: { json: null }, shown: undefined, fault: true },
     {
       name: "charges as records",
       reply: envelope({ ...APPLICATION, price: {} }),
       shown: "申请配送失败，稍后重试",
     },
-  ])("$name leaves the waiting list and its ticks", async ({ reply, shown }) => {
+  ])("$name leaves the waiting list and its ticks", async ({ reply, shown, fault }) => {
     await selectRows(1);
     await applyShuttle(reply);
     expect(notice()).toBe(shown);
+    expect(faultPlaces()).toEqual(fault ? ["reply handler"] : []);
     expect(isShown("newPackages")).toBe(true);
     expect(ticked("newPackagesList")).toEqual([false, true, false]);
     expect(booking.quickIds).toBe("");
@@ -280,10 +283,10 @@ describe("booking a shuttle run", () => {
   it.each([
     { name: "a refusal", reply: envelope(null, 0, "费用已变化"), shown: "预约失败，稍后重试" },
     { name: "a network failure", reply: { networkError: true as const }, shown: undefined },
-    { name: "a reply of the wrong shape", reply: { json: null }, shown: undefined },
+    { name: "a reply of the wrong shape", reply: { json: null }, shown: undefined, fault: true },
     { name: "an empty reply", reply: { text: "" }, shown: undefined },
     { name: "a reply that is not JSON", reply: { text: "<html>" }, shown: undefined },
-  ])("after $name the screen keeps its entries and can send again", async ({ reply, shown }) => {
+  ])("after $name the screen keeps its entries and can send again", async ({ reply, shown, fault }) => {
     await openShuttle();
     setFieldValue("timePackagePayment", "2");
     setFieldValue("timePackageTime", "14:30");
@@ -291,11 +294,13 @@ describe("booking a shuttle run", () => {
     sendTimeService();
     await server.settle();
     expect(notice()).toBe(shown);
+    expect(faultPlaces()).toEqual(fault ? ["reply handler"] : []);
     expect(isShown("timerPackageService")).toBe(true);
     expect(fieldValue("timePackageTime")).toBe("14:30");
     sendTimeService();
     await server.settle();
     expect(server.sent("parcel/AddParcelOrder")).toHaveLength(2);
+    expect(faultPlaces()).toEqual(fault ? ["reply handler"] : []);
   });
 });
 

@@ -1,6 +1,7 @@
+import { service } from "../frame/config.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { onSignOut } from "../frame/signOut.ts";
-import { addRowLayouts } from "../frame/template.ts";
+import { defineTemplate } from "../frame/template.ts";
 import { addScrollViews } from "../frame/scrollViews.ts";
 import { addDuty, onEvery30s } from "../frame/tick.ts";
 import { getTotalCount } from "./counters.ts";
@@ -18,7 +19,10 @@ export function installParcel(): void {
   setBackAction(470, goReceivedPackages);
   setBackAction(4510, goQuickPackageService);
   setBackAction(4520, goTimerPackageService);
-  addRowLayouts(waitingRow, onWayRow, receivedRow, ticketRow);
+  defineTemplate(service.Getparcel1, waitingRow);
+  defineTemplate(service.Getparcel2, onWayRow);
+  defineTemplate(service.Getparcel3, receivedRow);
+  defineTemplate(service.TicketList, ticketRow);
   addScrollViews("timerPackageServiceScroller", "quickPackageServiceScroller");
   addDuty(() => writeNextRunTexts(), { behindGate: true });
   onEvery30s(getTotalCount);

@@ -5,28 +5,19 @@ import { setStatus } from "../frame/navigation.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { show } from "../frame/screens.ts";
-import type { RowLayout } from "../frame/template.ts";
 import { joinIds } from "./ids.ts";
-import {
-  onWayRow,
-  type ParcelRecord,
-  receivedRow,
-  recordOfRow,
-  rowOfEvent,
-  setTicked,
-  waitingRow,
-} from "./rows.ts";
+import { type ParcelRecord, recordOfRow, rowOfEvent, setTicked } from "./rows.ts";
 import { clearOnWaySelection, clearWaitingSelection, onWayPackage, tickOnWay, tickWaiting } from "./state.ts";
 
 export const NOTHING_SELECTED = "请先选择包裹";
 
 /** Opens one parcel list afresh: emptied and loaded again on every entry. */
-function openList(kind: 1 | 2 | 3, url: string, scroller: string, content: string, row: RowLayout): void {
+function openList(kind: 1 | 2 | 3, url: string, scroller: string, content: string): void {
   iScroller({
     url,
     id: scroller,
     contentId: content,
-    row,
+    templateId: url,
     paramters: { token: loginUser?.token, state: kind },
     request: GET,
     refreshFlag: true,
@@ -37,7 +28,7 @@ function openList(kind: 1 | 2 | 3, url: string, scroller: string, content: strin
 export function goNewPackages(): void {
   clearWaitingSelection();
   show("newPackages");
-  openList(1, service.Getparcel1, "newPackagesScroller", "newPackagesList", waitingRow);
+  openList(1, service.Getparcel1, "newPackagesScroller", "newPackagesList");
   setStatus(450);
 }
 
@@ -45,13 +36,13 @@ export function goPackagesOnWay(): void {
   clearOnWaySelection();
   clearWaitingSelection();
   show("onWayPackages");
-  openList(2, service.Getparcel2, "onWayPackagesScroller", "onWayPackagesList", onWayRow);
+  openList(2, service.Getparcel2, "onWayPackagesScroller", "onWayPackagesList");
   setStatus(460);
 }
 
 export function goReceivedPackages(): void {
   show("receivePackages");
-  openList(3, service.Getparcel3, "receivePackagesScroller", "receivePackagesList", receivedRow);
+  openList(3, service.Getparcel3, "receivePackagesScroller", "receivePackagesList");
   setStatus(470);
 }
 

@@ -4,12 +4,13 @@ import { goBack, nav, setBackAction } from "../frame/navigation.ts";
 import { byId, isShown, setFieldValue, show } from "../frame/screens.ts";
 import { runTick, tickState } from "../frame/tick.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { getTotalCount } from "./counters.ts";
 import { goMyCode, setCode } from "./pickupCode.ts";
 import { getNextTime, getSendTimeList } from "./shuttle.ts";
 import { goMySingle, singleUser } from "./signIn.ts";
-import { goMyTickets } from "./tickets.ts";
 import { demoUser, mountParcelScreens, notice } from "./testing.ts";
+import { goMyTickets } from "./tickets.ts";
 
 let server: ReturnType<typeof fakeServer>;
 
@@ -71,6 +72,7 @@ describe("the next-run texts of the tick", () => {
     runTick();
     expect(tickState.timer).toBe(before + 1);
     expect(homeTexts()).toEqual(["", "", ""]);
+    expect(faultPlaces()).toEqual(["tick duty"]);
   });
 });
 
@@ -97,15 +99,17 @@ describe("the store's timetable", () => {
         { hour: 9, minute: 0 },
         { hour: "<b>", minute: 0 },
       ]),
+      fault: true,
     },
     { name: "a network failure", reply: { networkError: true as const } },
-  ])("$name keeps the timetable there was", async ({ reply }) => {
+  ])("$name keeps the timetable there was", async ({ reply, fault }) => {
     const before = loginUser?.timelist;
     server.on("parcel/GetDeliveryTimeList", reply);
     getSendTimeList();
     await server.settle();
     expect(loginUser?.timelist).toBe(before);
     expect(notice()).toBeUndefined();
+    expect(faultPlaces()).toEqual(fault ? ["reply handler"] : []);
   });
 });
 
@@ -143,9 +147,9 @@ describe("the counters", () => {
 
   it.each([
     { name: "a refusal", reply: envelope({ parcel_taken: 9 }, 0) },
-    { name: "a reply without data", reply: envelope(null) },
+    { name: "a reply without data", reply: envelope(null), fault: true },
     { name: "a network failure", reply: { networkError: true as const } },
-  ])("$name changes nothing", async ({ reply }) => {
+  ])("$name changes nothing", async ({ reply, fault }) => {
     server.on("person/getinfonumber", envelope({ parcel_taken: 2 }));
     getTotalCount();
     await server.settle();
@@ -155,6 +159,7 @@ describe("the counters", () => {
     expect(badges()).toEqual(["2", null, null, null]);
     expect(centre()).toEqual(["\u00a0", "1.待取包裹2个"]);
     expect(loginUser?.totalCount).toEqual({ parcel_taken: 2 });
+    expect(faultPlaces()).toEqual(fault ? ["reply handler"] : []);
   });
 
   it("are refreshed every 30 seconds by the tick", () => {

@@ -42,7 +42,7 @@ export function goMyTickets(): void {
     url: service.TicketList,
     id: "freeScroller",
     contentId: "freeList",
-    row: ticketRow,
+    templateId: service.TicketList,
     paramters: { token: loginUser?.token },
     request: GET,
     refreshFlag: true,

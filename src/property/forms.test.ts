@@ -4,6 +4,7 @@ import { goBack, nav } from "../frame/navigation.ts";
 import { byId, isShown, setFieldValue } from "../frame/screens.ts";
 import { clearSignedOutScreens } from "../frame/signOut.ts";
 import { envelope, type Reply } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { addPropertyMsg, addRepairMsg, goPropertyMsg, goPropertyRepair, property } from "./forms.ts";
 import { goLeaveMessages, goRepairMessages } from "./lists.ts";
 import { getPropertyMianBan } from "./panel.ts";
@@ -158,12 +159,13 @@ const forms = [
   },
 ];
 
-const outcomes: Array<{ outcome: string; reply: Reply }> = [
+/** `fault`: the reply ends the form's handler with a fault, reported once per send. */
+const outcomes: Array<{ outcome: string; reply: Reply; fault?: true }> = [
   { outcome: "a success", reply: envelope(null, 1, "ok") },
   { outcome: "a refusal", reply: envelope(null, 0, "no") },
   { outcome: "an empty body", reply: { text: "" } },
   { outcome: "a body that is not JSON", reply: { text: "<html>" } },
-  { outcome: "a reply of the wrong shape", reply: { json: null } },
+  { outcome: "a reply of the wrong shape", reply: { json: null }, fault: true },
   { outcome: "an error status", reply: { json: { message: "服务器繁忙" }, status: 500 } },
   { outcome: "a network failure", reply: { networkError: true } },
 ];
@@ -179,7 +181,7 @@ describe.each(forms)("the $form's in-flight guard", ({ path, open, fill, send })
     expect(server.sent(path)).toHaveLength(1);
   });
 
-  it.each(outcomes)("is released by $outcome", async ({ reply }) => {
+  it.each(outcomes)("is released by $outcome", async ({ reply, fault }) => {
     server.on(path, reply);
     open();
     fill();
@@ -190,6 +192,7 @@ describe.each(forms)("the $form's in-flight guard", ({ path, open, fill, send })
     send();
     await server.settle();
     expect(server.sent(path)).toHaveLength(2);
+    expect(faultPlaces()).toEqual(fault ? ["reply handler", "reply handler"] : []);
   });
 });
 

@@ -1,11 +1,11 @@
 import { onRenewed } from "../account/renewal.ts";
 import { setPhotoListReceiver } from "../frame/bridge.ts";
-import { config } from "../frame/config.ts";
+import { config, service } from "../frame/config.ts";
 import { setDialLink } from "../frame/dialLink.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { addScrollViews } from "../frame/scrollViews.ts";
 import { onSignOut } from "../frame/signOut.ts";
-import { addRowLayouts } from "../frame/template.ts";
+import { defineTemplate } from "../frame/template.ts";
 import { addUploadedPhoto, clearForms } from "./forms.ts";
 import { clearLists, goLeaveMessages, goPropertyAds, goRepairMessages } from "./lists.ts";
 import { clearPanel, goPropertyHome, wuyeLogin4Token } from "./panel.ts";
@@ -18,7 +18,9 @@ export function installProperty(): void {
   setBackAction(420, goPropertyAds);
   setBackAction(430, goRepairMessages);
   setBackAction(440, goLeaveMessages);
-  addRowLayouts(noticeRow, repairRow, messageRow);
+  defineTemplate(service.GetNoticeList, noticeRow);
+  defineTemplate(service.GetMyFaultRepairList, repairRow);
+  defineTemplate(service.GetMyOwnerLeaveList, messageRow);
   addScrollViews(
     "propertyScroller",
     "propertyAdsDetailScroller",

@@ -3,15 +3,12 @@ import { service } from "../frame/config.ts";
 import { iScroller } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { byId, setText, show } from "../frame/screens.ts";
-import type { RowLayout } from "../frame/template.ts";
-import { messageRow, noticeRow, repairRow } from "./rows.ts";
 
 /** Opens one of the three property lists: emptied and loaded again on every opening, never by pulling. */
 function openList(
   url: string,
   id: string,
   contentId: string,
-  row: RowLayout,
   paramters: Record<string, unknown>,
   emptyText: string,
 ): void {
@@ -19,7 +16,7 @@ function openList(
     url,
     id,
     contentId,
-    row,
+    templateId: url,
     paramters,
     emptyText,
   });
@@ -31,7 +28,6 @@ export function goPropertyAds(): void {
     service.GetNoticeList,
     "propertyAdsScroller",
     "propertyAdsList",
-    noticeRow,
     {
       token: loginUser?.token,
       propertyId: loginUser?.propertyId,
@@ -47,7 +43,6 @@ export function goRepairMessages(): void {
     service.GetMyFaultRepairList,
     "repairMessageScroller",
     "repairMessageList",
-    repairRow,
     {
       token: loginUser?.token,
     },
@@ -62,7 +57,6 @@ export function goLeaveMessages(): void {
     service.GetMyOwnerLeaveList,
     "leaveMessageScroller",
     "leaveMessageList",
-    messageRow,
     {
       token: loginUser?.token,
     },

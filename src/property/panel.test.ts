@@ -4,6 +4,7 @@ import { loginUser } from "../account/session.ts";
 import { nav } from "../frame/navigation.ts";
 import { byId, isShown } from "../frame/screens.ts";
 import { envelope } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { getPropertyMianBan, goPropertyHome, wuyeLogin, wuyeLogin4Token } from "./panel.ts";
 import { buildRoomLine, roomCopies } from "./roomLine.ts";
 import {
@@ -91,14 +92,15 @@ describe("the property login", () => {
   it.each([
     { case: "an unknown state", reply: envelope(null, 0, "x") },
     { case: "a transport failure", reply: { networkError: true } as const },
-    { case: "a reply of the wrong shape", reply: { json: null } },
-  ])("$case leaves the state at 0 and asks nothing more", async ({ reply }) => {
+    { case: "a reply of the wrong shape", reply: { json: null }, fault: true },
+  ])("$case leaves the state at 0 and asks nothing more", async ({ reply, fault }) => {
     mountPropertyScreens(propertyUser({ wuyeLogin: 30002, wuyeMessage: "未登记" }));
     server.on(LOGIN, reply);
     wuyeLogin(true);
     await server.settle();
     expect(loginUser?.wuyeLogin).toBe(0);
     expect(server.requests).toHaveLength(1);
+    expect(faultPlaces()).toEqual(fault ? ["reply handler"] : []);
   });
 
   it("without a default address nothing is sent and the state is 0", async () => {
@@ -221,8 +223,8 @@ describe("the panel", () => {
     { case: "a silent refusal", reply: envelope(null, 30002, "未登记"), entering: undefined },
     { case: "a transport failure", reply: { networkError: true } as const, entering: true },
     { case: "an empty body", reply: { text: "" }, entering: true },
-    { case: "a record of the wrong shape", reply: envelope([null]), entering: true },
-  ])("$case hides the loading indicator and the photo spinner", async ({ reply, entering }) => {
+    { case: "a record of the wrong shape", reply: envelope([null]), entering: true, fault: true },
+  ])("$case hides the loading indicator and the photo spinner", async ({ reply, entering, fault }) => {
     byId("loadingC")?.removeAttribute("hidden");
     byId("loading")?.removeAttribute("hidden");
     server.on(PANEL, reply);
@@ -231,6 +233,7 @@ describe("the panel", () => {
     expect(isShown("loadingC")).toBe(false);
     expect(isShown("loading")).toBe(false);
     expect(front()).toBe("investHome");
+    expect(faultPlaces()).toEqual(fault ? ["reply handler"] : []);
   });
 
   it.each([

@@ -6,8 +6,8 @@ import { byId, displayText } from "../frame/screens.ts";
  * the pair's `transform` (styles/property.css), which the compositor runs: the main thread only measures
  * the copy's width when it changes, to give the animation its duration (30 ms a pixel) and its steps (one
  * a pixel). Stepping a pixel at a time rather than gliding keeps the line's pace exactly and asks the
- * compositor for 33 frames a second instead of one every display refresh; each frame still costs the main
- * thread one short task of the browser's own (its presentation feedback).
+ * compositor for a frame only when the line moves a pixel, not at every display refresh: each frame
+ * the page presents also gives the main thread a short task of the browser's own.
  */
 export const ROOM_LABEL = "您的房间号：";
 /** A room of more characters than this, blanks around it not counted, runs. */

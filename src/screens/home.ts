@@ -41,6 +41,15 @@ import { goMyAddrList } from "../store/addressList.ts";
 import { run } from "./bind.ts";
 
 const bannerTexts = ["包裹送到家", "品质家政服务", "物业随手办"];
+
+/**
+ * The banner is one control to a keyboard: a tab stop that stands still while it has the focus
+ * (home/carousel.ts), and Enter on it is a tap on its picture. A finger's tap reaches the picture's own
+ * handler; the click it bubbles up here is left alone.
+ */
+function bannerPressed(event: Event): void {
+  if (event.target === event.currentTarget) goServiceHome();
+}
 const tileIcons = {
   service: tileServiceSvg,
   property: tilePropertySvg,
@@ -98,7 +107,7 @@ function investHome() {
       <div class="titlebar-side end">${storeLabel(config.brandName)}</div>
     </header>
     <div class="screen-body">
-      <div class="banner">
+      <div class="banner" role="link" tabindex="0" aria-label=${bannerTexts.join("，")} @click=${bannerPressed}>
         <div id="siftFoucus1" class="banner-strip">
           ${config.banners.map(
             (src, i) =>

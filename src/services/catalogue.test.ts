@@ -3,6 +3,7 @@ import { service } from "../frame/config.ts";
 import { goBack, nav } from "../frame/navigation.ts";
 import { byId, DISPLAY_CAP, isShown, show } from "../frame/screens.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { goAboutService, goOrderService, goOrderService4Class, goServiceHome } from "./catalogue.ts";
 import { tileAction } from "./catalogueRows.ts";
 import { serviceTime } from "./picker.ts";
@@ -361,11 +362,11 @@ describe("opening the order form", () => {
   });
 
   it.each([
-    ["an empty body", { text: "" }],
-    ["a network failure", { networkError: true as const }],
-    ["a service without its hours", envelope({ image: "x", introduction: "y" })],
-    ["no service at all", envelope("oops")],
-  ])("%s hides the overlay and leaves the form as it was", async (_name, reply) => {
+    ["an empty body", { text: "" }, []],
+    ["a network failure", { networkError: true as const }, []],
+    ["a service without its hours", envelope({ image: "x", introduction: "y" }), ["reply handler"]],
+    ["no service at all", envelope("oops"), ["reply handler"]],
+  ])("%s hides the overlay and leaves the form as it was", async (_name, reply, faults) => {
     show("merchantHome");
     setOpenService(102, 0, 24);
     server.on("Service/GetServiceInfo", reply);
@@ -374,6 +375,7 @@ describe("opening the order form", () => {
     expect(isShown("loadingC")).toBe(false);
     expect(front()).toBe("merchantHome");
     expect(serviceState.currServiceId).toBe(102);
+    expect(faultPlaces()).toEqual(faults);
   });
 
   it("coming back from the description refills phone and address and drops the remark and time", async () => {

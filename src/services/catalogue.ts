@@ -6,12 +6,10 @@ import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice
 import { GET, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, displayText, setFieldValue, setHint, setText, show } from "../frame/screens.ts";
 import {
-  classGroupRow,
   isClassGroup,
   isId,
   isProduct,
   type Product,
-  productRow,
   recordOf,
   type ServiceTile,
   tileAction,
@@ -54,7 +52,7 @@ function readServiceInfo(data: unknown): ServiceInfo {
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
 function openCatalogueList(
-  list: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "usable" | "emptyText">,
+  list: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "usable" | "emptyText">,
 ) {
   return iScroller({
     ...list,
@@ -70,7 +68,7 @@ export function goServiceHome(): void {
     url: service.GetClassByShop,
     id: "serviceItemScroller",
     contentId: "serviceItemList",
-    row: classGroupRow,
+    templateId: service.GetClassByShop,
     usable: isClassGroup,
     emptyText: "暂无服务",
   });
@@ -85,7 +83,7 @@ export function goMerchantHome(tile?: ServiceTile): void {
     url: `${service.GetByClass}${serviceState.currServiceType}&`,
     id: "merchantScroller",
     contentId: "merchantList",
-    row: productRow,
+    templateId: service.GetByClass,
     usable: isProduct,
     emptyText: "暂无服务产品",
   });

@@ -1,8 +1,9 @@
+import { service } from "../frame/config.ts";
 import { setBackAction } from "../frame/navigation.ts";
 import { byId, hide, setFieldValue, setText } from "../frame/screens.ts";
 import { addScrollViews } from "../frame/scrollViews.ts";
 import { onSignOut } from "../frame/signOut.ts";
-import { addRowLayouts } from "../frame/template.ts";
+import { defineTemplate } from "../frame/template.ts";
 import { goMerchantHome, goOrderService, goServiceHome } from "./catalogue.ts";
 import { classGroupRow, productRow } from "./catalogueRows.ts";
 import { setOrderScorller } from "./orderLoader.ts";
@@ -45,7 +46,11 @@ export function installServices(): void {
   setBackAction(70, goServiceHome);
   setBackAction(240, goMerchantHome);
   setBackAction(241, goOrderService);
-  addRowLayouts(classGroupRow, productRow, activeOrderRow, historyOrderRow, orderDetailRow);
+  defineTemplate(service.GetClassByShop, classGroupRow);
+  defineTemplate(service.GetByClass, productRow);
+  defineTemplate(service.MyOrderList, activeOrderRow);
+  defineTemplate(service.MyOrderList1, historyOrderRow);
+  defineTemplate(service.MyOrder, orderDetailRow);
   addScrollViews(
     "orderServiceScroller",
     "aboutScorller",

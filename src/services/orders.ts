@@ -8,10 +8,9 @@ import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts"
 import { markRefused, refuseField } from "../frame/announce.ts";
 import { fieldValue, setFieldValue, show } from "../frame/screens.ts";
 import { validator } from "../frame/validator.ts";
-import type { RowLayout } from "../frame/template.ts";
 import { timeText } from "./appointment.ts";
 import { orderScorller, setOrderScorller } from "./orderLoader.ts";
-import { activeOrderRow, historyOrderRow, orderDetailRow, orderOfRow } from "./orderRows.ts";
+import { orderOfRow } from "./orderRows.ts";
 import { payOrder } from "./payment.ts";
 import { clearServiceTime, serviceTime, TIME_FIELD } from "./picker.ts";
 import { serviceState } from "./state.ts";
@@ -37,13 +36,13 @@ interface OrderList {
   screen: string;
   scroller: string;
   list: string;
-  row: RowLayout;
+  template: string;
   status: number;
 }
 
 /** The lists and the detail load afresh at every opening, in one page, only when opened. */
 function openOrders(
-  options: Pick<LoaderOptions, "url" | "id" | "contentId" | "row" | "paramters" | "emptyText">,
+  options: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "paramters" | "emptyText">,
 ) {
   return iScroller({
     ...options,
@@ -62,7 +61,7 @@ function openOrderList(type: unknown, screen: OrderList): void {
     url: `${service.MyOrderList}${orders.orderType}&`,
     id: screen.scroller,
     contentId: screen.list,
-    row: screen.row,
+    templateId: screen.template,
     paramters: { token: loginUser?.token },
     emptyText: "暂无订单",
   });
@@ -75,7 +74,7 @@ export function goHomeOrder(type?: unknown): void {
     screen: "homeOrders",
     scroller: "homeOrderScroller",
     list: "homeOrderList",
-    row: activeOrderRow,
+    template: service.MyOrderList,
     status: 60,
   });
 }
@@ -85,7 +84,7 @@ export function goHomeOrder1(type?: unknown): void {
     screen: "homeOrders1",
     scroller: "homeOrderScroller1",
     list: "homeOrderList1",
-    row: activeOrderRow,
+    template: service.MyOrderList,
     status: 61,
   });
 }
@@ -95,7 +94,7 @@ export function goHomeOrder2(type?: unknown): void {
     screen: "homeOrders2",
     scroller: "homeOrderScroller2",
     list: "homeOrderList2",
-    row: historyOrderRow,
+    template: service.MyOrderList1,
     status: 62,
   });
 }
@@ -107,7 +106,7 @@ export function goOrderDetail(orderId: unknown): void {
     url: service.MyOrder,
     id: "detailScorller",
     contentId: "orderDetailList",
-    row: orderDetailRow,
+    templateId: service.MyOrder,
     paramters: { token: loginUser?.token, oid: orderId },
   });
   setStatus(611);

@@ -1,3 +1,5 @@
+// fault.ts holds no state: the shell script's own copy reports through the same window event.
+import { reportFault } from "../frame/fault.ts";
 import { parseCommand, setValues } from "./commands.ts";
 import type { ShellHost } from "./host.ts";
 import { installPaymentSheet, startPayment } from "./payment.ts";
@@ -36,8 +38,9 @@ export function installBrowserShell(client: ShellHost): void {
     for (const url of setValues(records, frame.getAttribute("src"))) {
       try {
         run(url);
-      } catch {
+      } catch (error) {
         // One command's fault ends that command only.
+        reportFault("browser shell command", error);
       }
     }
   }).observe(frame, { attributes: true, attributeFilter: ["src"], attributeOldValue: true });

@@ -7,9 +7,9 @@ import {
   screenInFront,
   typeInto,
 } from "../account/clientForTest.ts";
-import type { LoginUser } from "../account/session.ts";
+import type { AddressRecord, LoginUser } from "../account/session.ts";
 import { envelope, fakeServer, type RecordedRequest, type Reply } from "../testing/fakeServer.ts";
-import type { AddressRecord } from "../account/session.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { initialOf, matchesSearch } from "./initials.ts";
 
 const ACCOUNT = { name: "张三", phone: "13800138000", code: "8888" };
@@ -391,7 +391,7 @@ describe("saving an address", () => {
     ["a body that is not JSON", { text: "<html>" }],
     ["a reply of the wrong shape", { json: null }],
     ["a request that times out", { never: true }],
-  ])("one save at a time: %s frees the button again", async (_case, reply) => {
+  ])("one save at a time: %s frees the button again", async (outcome, reply) => {
     server.on("person/AddUserAddress", reply);
     await loggedIn();
     await chooseCommunity();
@@ -402,6 +402,7 @@ describe("saving an address", () => {
     await server.settle();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(client.form.addressFormState.sendingAddreceiveAddr).toBe(false);
+    expect(faultPlaces()).toEqual(outcome === "a reply of the wrong shape" ? ["reply handler"] : []);
     server.on("person/AddUserAddress", envelope(null, 0, "no"));
     save();
     expect(server.sent("person/AddUserAddress")).toHaveLength(2);

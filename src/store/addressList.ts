@@ -4,7 +4,6 @@ import { iScroller, type Loader } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { GET } from "../frame/request.ts";
 import { show } from "../frame/screens.ts";
-import { addressRow } from "./addressBook.ts";
 import { getUserDefaultAddr } from "./context.ts";
 
 /** The address book's list loader (`myAddrScoller`); absent until the address book has been opened. */
@@ -20,7 +19,7 @@ export function goMyAddrList(): void {
     url: service.UserAddressList,
     id: "addrScroller",
     contentId: "addrList",
-    row: addressRow,
+    templateId: service.UserAddressList,
     paramters: { token: loginUser?.token },
     request: GET,
     noDataProcesser: getUserDefaultAddr,

@@ -170,7 +170,7 @@ export function goCities1(): void {
     url: service.GetCommunityList,
     id: "cityList1",
     contentId: CONTENT,
-    row: communityRow,
+    templateId: service.GetShopList1,
     request: GET,
     // The rows are grouped under their cities' headings here, and drawn as the list is scrolled.
     arrange: arrangeCommunities,

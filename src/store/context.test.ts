@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bootClient, noticeShown, screenInFront } from "../account/clientForTest.ts";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
+import { faultPlaces } from "../testing/faults.ts";
 import { storeLabel, telphoneOf } from "./context.ts";
 
 const ACCOUNT = { name: "张三", phone: "13800138000", code: "8888" };
@@ -106,6 +107,7 @@ describe("the store context after login", () => {
     expect(screenInFront()).toEqual(["investHome"]);
     expect(server.sent("Shop/GetShopByID")).toHaveLength(1);
     expect(server.sent("person/getinfonumber")).toHaveLength(1);
+    expect(faultPlaces()).toEqual(["store context"]);
   });
 
   it.each([
@@ -215,5 +217,7 @@ describe("the phone links", () => {
     client.context.getPhone(3, 11);
     await server.settle();
     expect([href("storeTel"), href("wuyeTel")]).toEqual(["tel:028-85550101", "tel:028-85550100"]);
+    // The phones' reply without data ends its handler.
+    expect(faultPlaces()).toEqual(["reply handler"]);
   });
 });

@@ -16,6 +16,7 @@ import { getTotalCount } from "../parcel/counters.ts";
 import { getNextTime, getSendTimeList } from "../parcel/shuttle.ts";
 import { wuyeLogin } from "../property/panel.ts";
 import { goCities1 } from "./chooser.ts";
+import { reportFault } from "../frame/fault.ts";
 
 export const NO_STORE_PHONE = "尚未设置门店电话";
 export const NO_PROPERTY_PHONE = "尚未设置物业电话";
@@ -51,8 +52,9 @@ function setStoreContext(address: AddressRecord, withLabel: boolean): void {
     getShopInfor(address.shopId);
     getPhone(address.shopId, address.communityId);
     if (withLabel) setClassText("cityLabel", storeLabel(address.shop));
-  } catch {
+  } catch (error) {
     // the rest of the block is skipped
+    reportFault("store context", error);
   }
 }
 

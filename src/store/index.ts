@@ -1,8 +1,9 @@
 import { onLoggedIn } from "../account/login.ts";
+import { service } from "../frame/config.ts";
 import { setAddressBook, setBackAction } from "../frame/navigation.ts";
 import { byId, setText } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";
-import { addRowLayouts } from "../frame/template.ts";
+import { defineTemplate } from "../frame/template.ts";
 import { addressRow } from "./addressBook.ts";
 import { clearStoreForms } from "./addressForm.ts";
 import { forgetAddrList, goMyAddrList } from "./addressList.ts";
@@ -34,7 +35,8 @@ export function installStore(): void {
   setBackAction(80, goMyAddrList);
   setAddressBook(goMyAddrList);
   setBackAction(110, goCities1);
-  addRowLayouts(communityRow, addressRow);
+  defineTemplate(service.GetShopList1, communityRow);
+  defineTemplate(service.UserAddressList, addressRow);
   onLoggedIn(getUserDefaultAddr);
   const labels = rememberStoreLabels();
   onSignOut(() => clearStoreScreens(labels));
