@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
-import { type Amounts, morningAmounts } from "./journeys/parcel.ts";
+import { type Amounts, amountIds, morningAmounts } from "./journeys/parcel.ts";
 
 /** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
 function todayAt(hour: number, minute = 0): Date {
@@ -68,16 +68,8 @@ async function parcelArrives(desk: Staff, barcode: string, price: string): Promi
 }
 
 async function expectAmounts(page: Page, prefix: "time" | "quick", lines: Amounts) {
-  const ids = {
-    title: `${prefix === "time" ? "timePackage" : "quickPackage"}Title`,
-    price: `${prefix}price`,
-    dispatch: `${prefix}dispact`,
-    ticket: `${prefix}ticket`,
-    total: `${prefix}total`,
-    tickets: `${prefix}Tickets`,
-  };
-  for (const [line, id] of Object.entries(ids)) {
-    await expect(page.locator(`#${id}`)).toHaveText(lines[line as keyof typeof lines]);
+  for (const [line, id] of Object.entries(amountIds(prefix))) {
+    await expect(page.locator(`#${id}`)).toHaveText(lines[line as keyof Amounts]);
   }
 }
 
