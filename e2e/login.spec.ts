@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { demo, settings } from "../server/settings.ts";
 import { DEMO, expect, tapOn, test } from "./fixtures.ts";
+import { vault as sealedVault } from "./journeys/account.ts";
 
 /** Everything localStorage holds, as one text. */
 function storedText(page: Page): Promise<string> {
@@ -11,37 +12,9 @@ function storedText(page: Page): Promise<string> {
   );
 }
 
-/**
- * What the credential store holds: whether a sealed secret is there, whether it reads as clear text, and
- * whether its key can be exported.
- */
+/** What the credential store holds (see the journeys' `vault`). */
 function vault(page: Page): Promise<{ sealed: boolean; clearText: string; exportable: boolean }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("brelvane-credentials", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("vault");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction("vault").objectStore("vault");
-          const secret = store.get("secret");
-          const key = store.get("key");
-          key.onsuccess = async () => {
-            const sealed = secret.result as { data?: ArrayBuffer } | undefined;
-            const clearText = sealed?.data ? new TextDecoder("latin1").decode(sealed.data) : "";
-            let exportable = false;
-            if (key.result) {
-              exportable = await crypto.subtle.exportKey("raw", key.result as CryptoKey).then(
-                () => true,
-                () => false,
-              );
-            }
-            open.result.close();
-            resolve({ sealed: sealed !== undefined, clearText, exportable });
-          };
-        };
-      }),
-  );
+  return page.evaluate(sealedVault);
 }
 
 async function logIn(page: Page): Promise<void> {

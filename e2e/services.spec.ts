@@ -108,6 +108,11 @@ test("a resident reads a service, books it, pays it once priced, and cancels ano
   await openDailyCleaning(page);
   await expect(page.locator("#newServiceTel")).toHaveValue(/^1\d{10}$/);
   await expect(page.locator("#newServiceDatetime")).toHaveText("设置服务时间");
+  // The order carries the address's id, not the text: the address is shown, the phone is typed.
+  await expect(page.locator("#newServiceAddr")).toHaveValue(/栋/);
+  await expect(page.locator("#newServiceAddr")).not.toBeEditable();
+  await expect(page.locator("#newServiceTel")).toBeEditable();
+  await shot(page, "order-form");
 
   // The description, with its picture filling the width; back at the form, it is filled afresh.
   await tapOn(page, "#familycleaningPrice");

@@ -14,7 +14,7 @@ function storedText(): string {
  * What the credential store holds: whether a sealed secret is there, whether it reads as clear text, and
  * whether its key can be exported. IndexedDB and Web Crypto, as the engine provides them.
  */
-function vault(): Promise<{ sealed: boolean; clearText: string; exportable: boolean }> {
+export function vault(): Promise<{ sealed: boolean; clearText: string; exportable: boolean }> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open("brelvane-credentials", 1);
     open.onupgradeneeded = () => open.result.createObjectStore("vault");

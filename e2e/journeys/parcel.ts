@@ -93,8 +93,9 @@ export const morningAmounts: Record<"shuttle" | "flash", Amounts> = {
   },
 };
 
-async function seeAmounts(app: App, prefix: "time" | "quick", lines: Amounts) {
-  const ids = {
+/** The element of each line of the amounts block on the shuttle ("time") or flash ("quick") form. */
+export function amountIds(prefix: "time" | "quick"): Record<keyof Amounts, string> {
+  return {
     title: `${prefix === "time" ? "timePackage" : "quickPackage"}Title`,
     price: `${prefix}price`,
     dispatch: `${prefix}dispact`,
@@ -102,8 +103,11 @@ async function seeAmounts(app: App, prefix: "time" | "quick", lines: Amounts) {
     total: `${prefix}total`,
     tickets: `${prefix}Tickets`,
   };
-  for (const [line, id] of Object.entries(ids)) {
-    await app.seeText(`#${id}`, lines[line as keyof typeof lines]);
+}
+
+async function seeAmounts(app: App, prefix: "time" | "quick", lines: Amounts) {
+  for (const [line, id] of Object.entries(amountIds(prefix))) {
+    await app.seeText(`#${id}`, lines[line as keyof Amounts]);
   }
 }
 

@@ -52,7 +52,9 @@ function readServiceInfo(data: unknown): ServiceInfo {
 }
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
-function openCatalogueList(list: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "usable">) {
+function openCatalogueList(
+  list: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "usable" | "emptyText">,
+) {
   return iScroller({
     ...list,
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
@@ -69,6 +71,7 @@ export function goServiceHome(): void {
     contentId: "serviceItemList",
     templateId: service.GetClassByShop,
     usable: isClassGroup,
+    emptyText: "暂无服务",
   });
   setStatus(70);
 }
@@ -83,6 +86,7 @@ export function goMerchantHome(tile?: ServiceTile): void {
     contentId: "merchantList",
     templateId: service.GetByClass,
     usable: isProduct,
+    emptyText: "暂无服务产品",
   });
   setStatus(240);
 }
