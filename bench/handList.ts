@@ -1,5 +1,6 @@
 import ck1 from "../src/assets/parcel/ck1.svg";
 import freebar from "../src/assets/parcel/freebar.svg";
+import "../public/start.css";
 import "../src/styles/app.css";
 
 // The waiting list written by hand, the floor the client's list is measured against: a tap on the tile

@@ -44,7 +44,7 @@ interface Network {
   name: string;
   conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
-const LOOPBACK: Network = { key: "loopback", name: "the body all at once (loopback)" };
+export const LOOPBACK: Network = { key: "loopback", name: "the body all at once (loopback)" };
 const FAST_4G: Network = {
   key: "4g",
   name: "over Fast 4G (9 Mbit/s down, 1.5 up, 60 ms)",
@@ -123,24 +123,34 @@ const PARSE_WATCH = `
  * usual driver's network recording keeps a copy of every body for the developer tools and decodes it
  * whole on the page's thread when it has come (two tasks of 45 ms at 4x for 1.9 MB), which no phone does.
  */
-async function openPage(way: Way, address: string, count: number, network: Network): Promise<BarePage> {
+export async function openPage(
+  way: Way,
+  address: string,
+  count: number,
+  network: Network,
+): Promise<BarePage> {
   const page = await BarePage.open(THROTTLE);
-  await page.send("Page.addScriptToEvaluateOnNewDocument", { source: PARSE_WATCH });
-  await page.route("*parcel/GetParcel?*", await parcelServer(count));
-  await page.send("Page.navigate", { url: address });
-  if (way === "client") {
-    await logIn(page);
-    await tapCentre(page, ".tab-mine", "");
+  try {
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: PARSE_WATCH });
+    await page.route("*parcel/GetParcel?*", await parcelServer(count));
+    await page.send("Page.navigate", { url: address });
+    if (way === "client") {
+      await logIn(page);
+      await tapCentre(page, ".tab-mine", "");
+    }
+    await untilShown(page, "myHome");
+    await pause(1500);
+    if (network.conditions) {
+      // The emulation needs the network domain on; with no room to keep bodies in, it keeps and decodes none.
+      await page.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      await page.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
+    }
+    await armTapMeasure(page);
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
   }
-  await untilShown(page, "myHome");
-  await pause(1500);
-  if (network.conditions) {
-    // The emulation needs the network domain on; with no room to keep bodies in, it keeps and decodes none.
-    await page.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-    await page.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
-  }
-  await armTapMeasure(page);
-  return page;
 }
 
 /**
@@ -151,13 +161,13 @@ async function openPage(way: Way, address: string, count: number, network: Netwo
  */
 async function armListMeasure(page: Driven): Promise<void> {
   await page.run(() => {
-    const list = document.getElementById("newPackagesList") as HTMLElement;
     const w = window as unknown as { benchList: unknown; benchParses: Array<[number, number]> };
     w.benchList = null;
     w.benchParses.length = 0;
     performance.clearResourceTimings();
+    // The whole page is watched: the list's screen may be drawn only when it is first opened.
     const watch = new MutationObserver(() => {
-      if (list.childElementCount === 0) return;
+      if (!document.getElementById("newPackagesList")?.childElementCount) return;
       watch.disconnect();
       performance.mark("rows-put");
       const reply = performance
@@ -170,7 +180,7 @@ async function armListMeasure(page: Driven): Promise<void> {
         parses: w.benchParses.splice(0),
       };
     });
-    watch.observe(list, { childList: true });
+    watch.observe(document.body, { childList: true, subtree: true });
   });
 }
 
@@ -232,7 +242,7 @@ function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): 
 }
 
 /** A tap on 待领取 until the rows have been painted, traced. */
-async function openOnce(page: BarePage, name: string): Promise<Opening | undefined> {
+export async function openOnce(page: BarePage, name: string): Promise<Opening | undefined> {
   await armListMeasure(page);
   let tapAt = 0;
   const events = await page.traced(CATEGORIES, async () => {
@@ -255,7 +265,7 @@ async function openOnce(page: BarePage, name: string): Promise<Opening | undefin
  * interval between frames of the same page sitting still just before. A text, not a function: the bench's
  * own compiler would wrap the named functions in helpers the page lacks.
  */
-async function scrolled(page: BarePage): Promise<number> {
+export async function scrolled(page: BarePage): Promise<number> {
   const dropped = await page.evaluate<number>(`(() => {
     const view = document.getElementById("newPackagesScroller");
     function frames(count, each) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { faultPlaces } from "../testing/faults.ts";
-import { RowWindow, WHOLE_LIST_ROWS } from "./rowWindow.ts";
+import { RowHeights, RowWindow, WHOLE_LIST_ROWS } from "./rowWindow.ts";
 import { defineTemplate } from "./template.ts";
 
 // happy-dom lays nothing out: this fake layout stacks the content element's rows under its top padding,
@@ -212,5 +212,55 @@ describe("a windowed list", () => {
     expect(rows.built()).toEqual([]);
     rows.clear();
     expect(handed.at(-1)).toBe(0);
+  });
+});
+
+describe("row heights", () => {
+  it("gives every row's offset and the row at any distance as adding the heights one by one would", () => {
+    const guess = 120;
+    const heights = new RowHeights(() => guess);
+    // Some rows measured at the start, more measured and some measured again later.
+    const start = Array.from({ length: 1000 }, (_, i) => (i % 7 === 0 ? 80 + (i % 50) : Number.NaN));
+    heights.reset([...start]);
+    const known = [...start];
+    for (let i = 3; i < 1000; i += 11) {
+      const height = 60 + ((i * 37) % 90);
+      heights.set(i, height);
+      known[i] = height;
+    }
+    heights.set(5, Number.NaN); // a row that could not be measured stays unmeasured
+    const measured = known.filter((height) => !Number.isNaN(height));
+    const average = measured.reduce((sum, height) => sum + height, 0) / measured.length;
+    const heightOf = (i: number) => (Number.isNaN(known[i]) ? average : known[i]);
+    const offsets = [0];
+    for (let i = 0; i < known.length; i++) offsets.push(offsets[i] + heightOf(i));
+
+    for (const index of [0, 1, 5, 6, 7, 500, 999, 1000, 1200]) {
+      expect(heights.offsetOf(index)).toBeCloseTo(offsets[Math.min(index, 1000)], 6);
+    }
+    // Half a pixel off each boundary: the two ways add the same heights in another order.
+    for (const y of [
+      -50,
+      0,
+      1,
+      offsets[10] - 0.5,
+      offsets[10] + 0.5,
+      offsets[1000] - 1,
+      offsets[1000] + 1,
+      1e9,
+    ]) {
+      const naive = offsets.findIndex((offset, i) => i > 0 && offset > y);
+      expect(heights.indexAt(y)).toBe(naive === -1 ? 1000 : naive - 1);
+    }
+  });
+
+  it("counts every row at the fallback height until one is measured", () => {
+    const heights = new RowHeights(() => 120);
+    heights.reset(new Array(10).fill(Number.NaN));
+    expect(heights.offsetOf(10)).toBe(1200);
+    expect(heights.indexAt(250)).toBe(2);
+    heights.set(0, 100);
+    expect(heights.offsetOf(10)).toBe(1000);
+    expect(heights.average()).toBe(100);
   });
 });

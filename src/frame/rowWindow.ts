@@ -12,6 +12,106 @@ const FIRST_GUESS_PX = 120;
 type Place = "replace" | "before" | "after";
 
 /**
+ * The rows' heights, with the distance from the first row's top to any row in a few steps (two Fenwick
+ * trees: the measured heights, and how many rows are measured), so that a draw of a list of ten thousand
+ * rows does not add up ten thousand heights. A row not measured counts at the average of those measured.
+ */
+export class RowHeights {
+  private heights: number[] = [];
+  private sums = new Float64Array(1);
+  private counts = new Int32Array(1);
+  private measuredSum = 0;
+  private measuredCount = 0;
+
+  /** `fallback`: the height of a row while no row is measured. */
+  constructor(private readonly fallback: () => number) {}
+
+  get size(): number {
+    return this.heights.length;
+  }
+
+  /** The average of the measured rows; undefined while none is. */
+  average(): number | undefined {
+    return this.measuredCount ? this.measuredSum / this.measuredCount : undefined;
+  }
+
+  /** Replaces every height (NaN: not measured) and indexes them again. */
+  reset(heights: number[]): void {
+    this.heights = heights;
+    const size = heights.length;
+    this.sums = new Float64Array(size + 1);
+    this.counts = new Int32Array(size + 1);
+    this.measuredSum = 0;
+    this.measuredCount = 0;
+    for (let i = 0; i < size; i++) {
+      if (Number.isNaN(heights[i])) continue;
+      this.sums[i + 1] += heights[i];
+      this.counts[i + 1] += 1;
+      this.measuredSum += heights[i];
+      this.measuredCount += 1;
+    }
+    // Each node adds itself to its parent: a tree built in one pass.
+    for (let node = 1; node <= size; node++) {
+      const parent = node + (node & -node);
+      if (parent <= size) {
+        this.sums[parent] += this.sums[node];
+        this.counts[parent] += this.counts[node];
+      }
+    }
+  }
+
+  /** Every height, NaN for a row not measured. */
+  all(): number[] {
+    return this.heights;
+  }
+
+  isMeasured(index: number): boolean {
+    return !Number.isNaN(this.heights[index]);
+  }
+
+  /** Sets one row's measured height; a height that is no number leaves the row unmeasured. */
+  set(index: number, height: number): void {
+    if (!Number.isFinite(height)) return;
+    const known = this.heights[index];
+    const measured = !Number.isNaN(known);
+    const addedSum = height - (measured ? known : 0);
+    const addedCount = measured ? 0 : 1;
+    this.heights[index] = height;
+    this.measuredSum += addedSum;
+    this.measuredCount += addedCount;
+    for (let node = index + 1; node < this.sums.length; node += node & -node) {
+      this.sums[node] += addedSum;
+      this.counts[node] += addedCount;
+    }
+  }
+
+  /** Distance from the first row's top to the top of row `index`. */
+  offsetOf(index: number): number {
+    let sum = 0;
+    let count = 0;
+    for (let node = Math.min(index, this.heights.length); node > 0; node -= node & -node) {
+      sum += this.sums[node];
+      count += this.counts[node];
+    }
+    const unmeasured = Math.min(index, this.heights.length) - count;
+    return sum + (unmeasured ? unmeasured * (this.average() ?? this.fallback()) : 0);
+  }
+
+  /** The row at distance `y` from the first row's top (0 above it, the count below the last). */
+  indexAt(y: number): number {
+    // The first row whose bottom is below y: offsets only grow with the index.
+    let low = 0;
+    let high = this.heights.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.offsetOf(middle + 1) > y) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  }
+}
+
+/**
  * The rows of one list, windowed: every record is kept, but only the rows within a screen or so of the view
  * are in the content element; the content element's own padding stands in for the rows above and below, at
  * their measured heights (or, for rows never drawn, the average of those measured). A row is built from its
@@ -23,12 +123,10 @@ export class RowWindow implements EventListenerObject {
   private records: unknown[] = [];
   private rows: Array<Node | undefined> = [];
   /** Height of each row with the space to the next one; NaN until measured. */
-  private heights: number[] = [];
+  private readonly heights = new RowHeights(() => this.guess);
   /** The rows in the DOM: first inclusive, last exclusive. */
   private first = 0;
   private last = 0;
-  private measuredSum = 0;
-  private measuredCount = 0;
   /**
    * The height of a row not measured while none of the list's rows is: the average of the rows the list
    * showed before. A list opened again draws a screenful of rows at once, not as many as small rows need.
@@ -77,13 +175,13 @@ export class RowWindow implements EventListenerObject {
     if (place === "before") {
       this.records = records.concat(this.records);
       this.rows = (none() as Array<Node | undefined>).concat(this.rows);
-      this.heights = unmeasured().concat(this.heights);
+      this.heights.reset(unmeasured().concat(this.heights.all()));
       this.first += records.length;
       this.last += records.length;
     } else {
       this.records = this.records.concat(records);
       this.rows = this.rows.concat(none());
-      this.heights = this.heights.concat(unmeasured());
+      this.heights.reset(this.heights.all().concat(unmeasured()));
     }
     if ((this.view?.clientHeight ?? 0) === 0 || this.drawnWhole()) {
       this.draw();
@@ -104,16 +202,15 @@ export class RowWindow implements EventListenerObject {
     const content = byId(this.contentId);
     if (!view || !content) return;
     const top = view.scrollTop - this.contentTop(content, view);
-    const end = Math.min(this.records.length, this.indexAt(top + view.clientHeight) + 1);
-    for (let i = Math.min(this.indexAt(top), end); i < end; i++) this.row(i);
+    const end = Math.min(this.records.length, this.heights.indexAt(top + view.clientHeight) + 1);
+    for (let i = Math.min(this.heights.indexAt(top), end); i < end; i++) this.row(i);
   }
 
   /** Forgets every record and row, and empties the content element. */
   clear(): void {
-    this.forgetHeights();
+    this.forgetHeights([]);
     this.records = [];
     this.rows = [];
-    this.heights = [];
     this.unmount();
     this.arrange?.(this.records);
   }
@@ -147,8 +244,7 @@ export class RowWindow implements EventListenerObject {
   handleEvent(event: Event): void {
     if (event.type === "resize") {
       // Text size or width changed: every height is measured again as its row comes into view.
-      this.heights.fill(Number.NaN);
-      this.forgetHeights();
+      this.forgetHeights(new Array(this.heights.size).fill(Number.NaN));
       this.padding = null;
     }
     if (!this.drawnWhole()) this.schedule();
@@ -190,10 +286,10 @@ export class RowWindow implements EventListenerObject {
     }
     const origin = this.contentTop(content, view);
     const top = view.scrollTop - origin;
-    const anchor = this.indexAt(top);
-    const anchorShift = top - this.offsetOf(anchor);
-    let start = this.indexAt(inViewOnly ? top : top - viewHeight / 2);
-    let end = this.indexAt(top + (inViewOnly ? viewHeight : viewHeight * 2)) + 1;
+    const anchor = this.heights.indexAt(top);
+    const anchorShift = top - this.heights.offsetOf(anchor);
+    let start = this.heights.indexAt(inViewOnly ? top : top - viewHeight / 2);
+    let end = this.heights.indexAt(top + (inViewOnly ? viewHeight : viewHeight * 2)) + 1;
     if (start >= count) start = Math.max(0, count - UNSIZED_ROWS);
     end = Math.min(count, Math.max(end, start + 1));
     this.mount(content, start, end);
@@ -201,41 +297,17 @@ export class RowWindow implements EventListenerObject {
     if (this.measure() && top > 0) {
       this.pad(content);
       // Rows above the view came out taller or shorter than guessed: keep the row at the top where it was.
-      const moved = this.offsetOf(anchor) + anchorShift - top;
+      const moved = this.heights.offsetOf(anchor) + anchorShift - top;
       if (Math.abs(moved) >= 1) view.scrollTop += moved;
     }
     // The rows around the view follow in the next frame.
     if (inViewOnly) this.schedule();
   }
 
-  private forgetHeights(): void {
-    if (this.measuredCount) this.guess = this.measuredSum / this.measuredCount;
-    this.measuredSum = 0;
-    this.measuredCount = 0;
-  }
-
-  private heightOf(index: number): number {
-    const height = this.heights[index];
-    if (!Number.isNaN(height)) return height;
-    return this.measuredCount ? this.measuredSum / this.measuredCount : this.guess;
-  }
-
-  /** Distance from the first row's top to the top of row `index`. */
-  private offsetOf(index: number): number {
-    let offset = 0;
-    for (let i = 0; i < index; i++) offset += this.heightOf(i);
-    return offset;
-  }
-
-  /** The row at distance `y` from the first row's top (0 above it, the count below the last). */
-  private indexAt(y: number): number {
-    let offset = 0;
-    const count = this.records.length;
-    for (let i = 0; i < count; i++) {
-      offset += this.heightOf(i);
-      if (offset > y) return i;
-    }
-    return count;
+  /** Starts the heights afresh; the next guess is the average of those measured so far. */
+  private forgetHeights(heights: number[]): void {
+    this.guess = this.heights.average() ?? this.guess;
+    this.heights.reset(heights);
   }
 
   private contentTop(content: HTMLElement, view: HTMLElement): number {
@@ -295,7 +367,7 @@ export class RowWindow implements EventListenerObject {
   /** Measures the drawn rows that have no height yet; true when any had none. */
   private measure(): boolean {
     let unmeasured = false;
-    for (let i = this.first; i < this.last && !unmeasured; i++) unmeasured = Number.isNaN(this.heights[i]);
+    for (let i = this.first; i < this.last && !unmeasured; i++) unmeasured = !this.heights.isMeasured(i);
     if (!unmeasured) return false;
     const boxes: DOMRect[] = [];
     for (let i = this.first; i < this.last; i++)
@@ -306,14 +378,7 @@ export class RowWindow implements EventListenerObject {
     boxes.forEach((box, k) => {
       const index = this.first + k;
       const height = k + 1 < boxes.length ? boxes[k + 1].top - box.top : box.height + gap;
-      const known = this.heights[index];
-      if (!Number.isNaN(known)) {
-        this.measuredSum -= known;
-        this.measuredCount -= 1;
-      }
-      this.heights[index] = height;
-      this.measuredSum += height;
-      this.measuredCount += 1;
+      this.heights.set(index, height);
     });
     return true;
   }
@@ -326,9 +391,8 @@ export class RowWindow implements EventListenerObject {
       const style = getComputedStyle(content);
       this.padding = [Number.parseFloat(style.paddingTop) || 0, Number.parseFloat(style.paddingBottom) || 0];
     }
-    const above = this.offsetOf(this.first);
-    let below = 0;
-    for (let i = this.last; i < this.records.length; i++) below += this.heightOf(i);
+    const above = this.heights.offsetOf(this.first);
+    const below = this.heights.offsetOf(this.records.length) - this.heights.offsetOf(this.last);
     content.style.paddingTop = `${this.padding[0] + above}px`;
     content.style.paddingBottom = `${this.padding[1] + below}px`;
   }
