@@ -249,6 +249,37 @@ test("the catalogue's pictures keep their space, and a class that is not open sa
   await expect(page.locator("#serviceHome")).toBeVisible();
 });
 
+test("a phone's start loads neither the browser shell nor the sanitiser; the first description loads it once", async ({
+  page,
+  client,
+}) => {
+  // The settings of a deployment inside the native shell.
+  await page.route("**/settings.js", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('"shell": "browser"', '"shell": "native"');
+    await route.fulfill({ response, body });
+  });
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  const loaded = (name: string) => scripts.filter((path) => path.includes(`/${name}-`));
+  await page.goto(client.url);
+  await signIn(page);
+  expect(await page.evaluate(() => window.appSettings?.shell)).toBe("native");
+  await openDailyCleaning(page);
+  expect(loaded("browserShell")).toEqual([]);
+  expect(loaded("serviceDescription")).toEqual([]);
+  for (let opening = 0; opening < 2; opening++) {
+    await tapOn(page, "#familycleaningPrice");
+    await expect(page.locator("#abountContent img")).toHaveCount(1);
+    await tapOn(page, "#aboutService .titlebar-back");
+    await expect(page.locator("#orderService")).toBeVisible();
+  }
+  expect(loaded("serviceDescription")).toHaveLength(1);
+  expect(loaded("browserShell")).toEqual([]);
+});
+
 // The sanitiser runs in the real browser: each hostile description goes through the stand-in and the
 // description screen, and the page must hold none of it. Payloads that would run set window.__hit.
 const HOSTILE: Array<[string, string]> = [

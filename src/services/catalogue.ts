@@ -1,5 +1,6 @@
 import { loginUser } from "../account/session.ts";
 import { pictureAddress, service } from "../frame/config.ts";
+import { reportFault } from "../frame/fault.ts";
 import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice.ts";
@@ -176,10 +177,13 @@ export function goAboutService(): void {
       }
       const content = reply.data?.content;
       if (typeof content !== "string" || !present(content)) return showFixedDescription();
-      shown = sanitiser.then((description) => {
-        showDescription(description.sanitizeDescription(content));
-        setStatus(2411);
-      }, showFixedDescription);
+      // A sanitiser that cannot load (a network that fails) leaves the fixed page.
+      shown = sanitiser
+        .then((description) => {
+          showDescription(description.sanitizeDescription(content));
+          setStatus(2411);
+        }, showFixedDescription)
+        .catch((error) => reportFault("the service description", error));
     },
     showFixedDescription,
     () => void shown.then(hideSmallLoading, hideSmallLoading),
