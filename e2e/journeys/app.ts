@@ -80,16 +80,17 @@ export class App {
   }
 
   /**
-   * Acts on the element once it shows and has stopped moving (a sheet that slides in would be missed by a
-   * click at its place of a moment before), again while something else lies over it.
+   * Acts on the element once it shows and has stopped moving: no animation runs on it and its box stayed
+   * (a click at a rising sheet's button lands on whatever moved under that point), again while something
+   * else lies over it.
    */
   private async act(what: string, where: Where, action: () => Promise<void>): Promise<void> {
     let last = "";
     await this.until(
       `${named(where)} to show and stand still`,
-      async () => (await this.shown(where)).box,
-      (box) => {
-        const still = box === last;
+      () => this.shown(where),
+      ({ box, moving }) => {
+        const still = box === last && !moving;
         last = box;
         return still;
       },

@@ -68,6 +68,8 @@ export interface Shown {
   attributes: Record<string, string | null>;
   /** Where it is on the screen, rounded to pixels. */
   box: string;
+  /** A transition or a finite animation is moving it or something it lies in (a sheet rising). */
+  moving: boolean;
 }
 
 /** What a page query asks for: the first visible match, every match described, or an option of a list. */
@@ -111,6 +113,11 @@ export function pageQuery(query: Query): Element | Shown[] | null {
     const box = element.getBoundingClientRect();
     return {
       box: [box.left, box.top, box.width, box.height].map(Math.round).join(","),
+      moving: document.getAnimations().some((animation) => {
+        const moved = (animation.effect as KeyframeEffect | null)?.target;
+        const finite = animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY;
+        return animation.playState === "running" && finite && moved != null && moved.contains(element);
+      }),
       text: fold(element.textContent),
       visible: visible(element),
       value: "value" in element ? String(field.value) : null,
