@@ -68,6 +68,12 @@ export function separateScripts(scripts: Record<string, string>): Plugin {
 // Relative asset paths: dist/ must work from any folder of a static server and from a WebView's file URL.
 export default defineConfig({
   base: "./",
+  experimental: {
+    // The page is always the build folder's index.html, so a file's address relative to the page holds
+    // wherever the folder is served from; the default works it out from the running script each time.
+    renderBuiltUrl: (file, { hostType }) =>
+      hostType === "js" ? { runtime: JSON.stringify(`./${file}`) } : { relative: true },
+  },
   plugins: [
     preloadedClient(),
     separateScripts({

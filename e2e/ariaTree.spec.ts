@@ -153,7 +153,10 @@ const trees: Record<string, string> = {
     - button "立即保存"`,
 };
 
-/** A dialog is modal: marked so, and what lies behind it is out of a screen reader's and a keyboard's reach. */
+/**
+ * A dialog is modal: marked so, and what lies behind it is out of a screen reader's and a keyboard's reach,
+ * but for the live region.
+ */
 async function expectModal(page: Page, shown: string): Promise<void> {
   const overlay = page.locator(shown);
   await expect(overlay.locator("[role=dialog]").first()).toHaveAttribute("aria-modal", "true");
@@ -164,6 +167,8 @@ async function expectModal(page: Page, shown: string): Promise<void> {
       .map((screen) => screen.id);
   }, shown);
   expect(behind, `screens reachable behind ${shown}`).toEqual([]);
+  // What is told politely still reaches a screen reader.
+  await expect(page.locator("#politeNews")).not.toHaveAttribute("inert");
 }
 
 /** Walks a table and compares each screen that has a template with the accessibility tree. */

@@ -378,3 +378,43 @@ test("the banner stands still while the keyboard is on it, and Enter on it opens
   await page.keyboard.press("Enter");
   await arrivedAt(page, "serviceHome");
 });
+
+test("rows that act answer Enter and Space: the home centre swaps, an order, a notice, a repair picture open", async ({
+  app: page,
+}) => {
+  await logIn(page);
+  await press(page, page.locator("#homeCentre"));
+  await expect(page.locator("#homeCentre1")).toBeFocused();
+  await expect(page.locator("#homeCentre")).toBeHidden();
+  await page.keyboard.press(" ");
+  await expect(page.locator("#homeCentre")).toBeFocused();
+  await toPersonal(page);
+  await press(page, page.locator("#myHome button.tile:has-text('进行中')"));
+  await arrivedAt(page, "homeOrders1");
+  await press(page, page.getByRole("button", { name: /^编号: 5 / }));
+  await arrivedAt(page, "detailOrder");
+  await expect(page.locator("#orderDetailList")).toContainText("订单编号:5");
+  await press(page, page.locator("#detailOrder .titlebar-back"));
+  await arrivedAt(page, "homeOrders1");
+  await press(page, page.locator("#homeOrders1 .titlebar-back"));
+  await arrivedAt(page, "myHome");
+  await press(page, page.locator("#myHome .tab-home"));
+  await arrivedAt(page, "investHome");
+
+  await press(page, page.locator("#investHome .tile:has-text('物业')"));
+  await arrivedAt(page, "propertyHome");
+  await press(page, page.locator("#propertyHome .property-cell:has-text('物业通知')"));
+  await arrivedAt(page, "propertyAds");
+  await press(page, page.getByRole("button", { name: /^通知 停水通知/ }), " ");
+  await arrivedAt(page, "propertyAdsDetail");
+  await expect(page.locator("#propertyAdsTitle")).toHaveText("停水通知");
+  await press(page, page.locator("#propertyAdsDetail .titlebar-back"));
+  await arrivedAt(page, "propertyAds");
+  await press(page, page.locator("#propertyAds .titlebar-back"));
+  await arrivedAt(page, "propertyHome");
+  await press(page, page.locator("#propertyHome .property-cell:has-text('物业报修')"));
+  await arrivedAt(page, "repairMessages");
+  await press(page, page.getByRole("button", { name: "报修图片" }).first());
+  await arrivedAt(page, "bigPic");
+  await expect(page.locator("#bigPicImage")).toHaveAttribute("src", /.+/);
+});

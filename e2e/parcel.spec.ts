@@ -125,6 +125,11 @@ test.describe("parcel delivery as a resident", () => {
     await expect(page.locator("#timePackageTime option:disabled")).toHaveText(["9点到11点30分"]);
     await page.locator("#timePackagePayment").selectOption("1");
     await page.locator("#timePackageTime").selectOption("11:30");
+    // The booking carries neither: what the store uses is the default address's, changed in the book.
+    await expect(page.locator("#timePackageAddr")).not.toHaveValue("");
+    for (const field of ["#timePackageTel", "#timePackageAddr"])
+      await expect(page.locator(field)).not.toBeEditable();
+    await expect(page.locator("#timerPackageService .field-note .link")).toHaveText("在我的地址中修改");
     await shot(page, "shuttle");
 
     await tapOn(page, "#timerPackageService button:text-is('立即预约')");
@@ -141,6 +146,20 @@ test.describe("parcel delivery as a resident", () => {
     await confirmReceipt(page, parcels);
   });
 
+  test("the booking's phone and address are changed in the address book, which its link opens", async ({
+    page,
+  }) => {
+    await row(page, "newPackagesList", "DB2024050601").tap();
+    await tapOn(page, "#newPackages button:has-text('闪电送')");
+    await expect(page.locator("#quickPackageService")).toBeVisible();
+    await tapOn(page, "#quickPackageService .field-note button:text-is('在我的地址中修改')");
+    await expect(page.locator("#myAddrList")).toBeVisible();
+    await expect(page.locator("#addrList .addr-card").first()).toBeVisible();
+    // Back from the book is back to the list: a changed address is a new application.
+    await tapOn(page, "#myAddrList .titlebar-back");
+    await expect(page.locator("#newPackages")).toBeVisible();
+  });
+
   test("flash delivery paid in cash, then receipt confirmed", async ({ page, standIns }) => {
     const parcel = "DB2024050601";
     await expect(row(page, "newPackagesList", "YT9876543210").locator(".parcel-badge")).toBeVisible();
@@ -152,6 +171,8 @@ test.describe("parcel delivery as a resident", () => {
     await tapOn(page, "#quickPackageService button:text-is('立即预约')");
     await expectNotice(page, "请选择支付方式");
     await page.locator("#quickPackagePayment").selectOption("2");
+    for (const field of ["#quickPackageTel", "#quickPackageAddr"])
+      await expect(page.locator(field)).not.toBeEditable();
     await shot(page, "flash");
 
     await tapOn(page, "#quickPackageService button:text-is('立即预约')");
@@ -198,4 +219,24 @@ test("pickup code, coupons and the daily sign-in", async ({ page, client }) => {
   await tapOn(page, "#myHome .profile-sign");
   await tapOn(page, "#mySingle button:text-is('立即签到')");
   await expectNotice(page, "今天已签到，明天再来吧！");
+});
+
+test("a list that loads no parcels says so under it, and the list itself stays empty", async ({ app }) => {
+  const CORS = { "access-control-allow-origin": "*" };
+  await app.route(/parcel\/getparcel\?/, (route) =>
+    route.fulfill({ json: { state: 1, message: "", data: [] }, headers: CORS }),
+  );
+  await logIn(app);
+  await openList(app, "已领取", "receivePackages");
+  const empty = app.locator("#receivePackagesScroller > .empty");
+  await expect(empty).toHaveText("暂无包裹");
+  await expect(empty).toBeVisible();
+  expect(await app.locator("#receivePackagesList").evaluate((list) => list.childNodes.length)).toBe(0);
+  await shot(app, "empty-list");
+  await tapOn(app, "#receivePackages .titlebar-back");
+
+  // A list with rows shows no empty view.
+  await openList(app, "待领取", "newPackages");
+  await expect(app.locator("#newPackagesList .parcel-row").first()).toBeVisible();
+  await expect(app.locator("#newPackagesScroller > .empty")).toBeHidden();
 });

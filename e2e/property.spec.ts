@@ -73,6 +73,9 @@ test("a resident reads a new notice, files a repair report with two photos and r
   await tapOn(app, "#investHome .tile:has-text('物业')");
   await expect(app.locator("#propertyHome")).toBeVisible();
   await expect(app.locator("#propertyTitle")).toHaveText("锦华物业服务有限公司");
+  // The badge counts the messages still waiting for a reply, as the summary beside it says.
+  await expect(app.locator("#leaveMessage")).toHaveText("您有1条留言等待回复");
+  await expect(app.locator("#leaveMessageCount")).toHaveText("1");
   await expect(app.locator("#propertyAddr .room-copy").first()).toHaveText(
     "\u00a0\u00a0\u00a0\u00a0您的房间号：锦华苑南区3栋2单元1802号（花园景观房）\u00a0\u00a0\u00a0\u00a0",
   );
@@ -176,6 +179,11 @@ test("a resident reads a new notice, files a repair report with two photos and r
   const mine = app.locator("#leaveMessageList .message-row", { hasText: "快递柜" });
   await expect(mine).toContainText("留言时间:");
   await expect(mine.locator(".message-reply")).toBeHidden();
+  // One more message waits for a reply.
+  await back(app, "leaveMessages");
+  await expect(app.locator("#leaveMessage")).toHaveText("您有2条留言等待回复");
+  await expect(app.locator("#leaveMessageCount")).toHaveText("2");
+  await openRow(app, "物业留言", "leaveMessages");
 
   const overview = await console.get("overview");
   const message = overview.data.messages.find((record: { title: string }) => record.title === "快递柜");
@@ -183,6 +191,7 @@ test("a resident reads a new notice, files a repair report with two photos and r
     (await console.post(`messages/${message.id}/reply`, { content: "已联系快递柜公司，下月安装。" })).state,
   ).toBe(1);
   await back(app, "leaveMessages");
+  await expect(app.locator("#leaveMessageCount")).toHaveText("1");
   await openRow(app, "物业留言", "leaveMessages");
   await expect(mine.locator(".message-reply")).toBeVisible();
   await expect(mine.locator(".message-reply")).toContainText("已联系快递柜公司，下月安装。");

@@ -108,6 +108,11 @@ test("a resident reads a service, books it, pays it once priced, and cancels ano
   await openDailyCleaning(page);
   await expect(page.locator("#newServiceTel")).toHaveValue(/^1\d{10}$/);
   await expect(page.locator("#newServiceDatetime")).toHaveText("设置服务时间");
+  // The order carries the address's id, not the text: the address is shown, the phone is typed.
+  await expect(page.locator("#newServiceAddr")).toHaveValue(/栋/);
+  await expect(page.locator("#newServiceAddr")).not.toBeEditable();
+  await expect(page.locator("#newServiceTel")).toBeEditable();
+  await shot(page, "order-form");
 
   // The description, with its picture filling the width; back at the form, it is filled afresh.
   await tapOn(page, "#familycleaningPrice");
@@ -242,6 +247,37 @@ test("the catalogue's pictures keep their space, and a class that is not open sa
   await expect(page.locator("#orderService")).toBeVisible();
   await tapOn(page, "#orderService .titlebar-back");
   await expect(page.locator("#serviceHome")).toBeVisible();
+});
+
+test("a phone's start loads neither the browser shell nor the sanitiser; the first description loads it once", async ({
+  page,
+  client,
+}) => {
+  // The settings of a deployment inside the native shell.
+  await page.route("**/settings.js", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('"shell": "browser"', '"shell": "native"');
+    await route.fulfill({ response, body });
+  });
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  const loaded = (name: string) => scripts.filter((path) => path.includes(`/${name}-`));
+  await page.goto(client.url);
+  await signIn(page);
+  expect(await page.evaluate(() => window.appSettings?.shell)).toBe("native");
+  await openDailyCleaning(page);
+  expect(loaded("browserShell")).toEqual([]);
+  expect(loaded("serviceDescription")).toEqual([]);
+  for (let opening = 0; opening < 2; opening++) {
+    await tapOn(page, "#familycleaningPrice");
+    await expect(page.locator("#abountContent img")).toHaveCount(1);
+    await tapOn(page, "#aboutService .titlebar-back");
+    await expect(page.locator("#orderService")).toBeVisible();
+  }
+  expect(loaded("serviceDescription")).toHaveLength(1);
+  expect(loaded("browserShell")).toEqual([]);
 });
 
 // The sanitiser runs in the real browser: each hostile description goes through the stand-in and the

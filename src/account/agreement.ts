@@ -33,14 +33,14 @@ let filled = false;
 
 /**
  * Puts the agreement's text into its screen, once: at its first opening, when its script has loaded. A
- * text that cannot load leaves a line saying so, and the next opening tries again.
+ * text that cannot load (a network that fails) leaves a line saying so, and the next opening tries again.
  */
 export async function fillAgreement(): Promise<void> {
   const view = byId("protocleScroller");
   if (filled || !view) return;
+  let text: AgreementText;
   try {
-    render(article(await loadAgreementText()), view);
-    filled = true;
+    text = await loadAgreementText();
   } catch {
     render(
       html`<article class="agreement">
@@ -49,5 +49,8 @@ export async function fillAgreement(): Promise<void> {
       </article>`,
       view,
     );
+    return;
   }
+  render(article(text), view);
+  filled = true;
 }

@@ -1,4 +1,5 @@
 import { service } from "../frame/config.ts";
+import { reportFault } from "../frame/fault.ts";
 import { showMessage } from "../frame/notice.ts";
 import { GET, POST, requestData, type ServiceResult } from "../frame/request.ts";
 import { byId, show } from "../frame/screens.ts";
@@ -32,7 +33,7 @@ export function goRegiste(): void {
 /** The user service agreement; its back arrow returns to the registration screen. */
 export function goServiceProtocle(): void {
   show("serviceProtocle");
-  void fillAgreement();
+  fillAgreement().catch((error) => reportFault("the agreement's text", error));
 }
 
 function showAgreementTick(ticked: boolean): void {

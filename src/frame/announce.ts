@@ -2,7 +2,9 @@ import { byId, setHint } from "./screens.ts";
 
 /**
  * What a screen reader is told without the focus moving: the reason a field was refused, that a list is
- * loading. One polite live region outside the screens' container, so that no screen switch hides it.
+ * loading. One polite live region outside the screens' container, so that no screen switch hides it; the
+ * entry page holds it (a region made at the moment it first speaks is often not heard), and a page
+ * without it gets one.
  */
 const REGION_ID = "politeNews";
 

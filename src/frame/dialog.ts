@@ -43,7 +43,12 @@ function focusWithout(element: HTMLElement): void {
   }
 }
 
-/** Everything shown beside the dialog's overlay, up to the page's body, becomes inert. */
+/** A live region, or an overlay that is one (the notice): what it tells must reach a screen reader. */
+function tells(element: Element): boolean {
+  return element.matches("[aria-live]") || element.querySelector(":scope > [aria-live]") !== null;
+}
+
+/** Everything shown beside the dialog's overlay, up to the page's body, becomes inert, live regions aside. */
 function makeBackgroundInert(overlay: HTMLElement): HTMLElement[] {
   const made: HTMLElement[] = [];
   for (let node: HTMLElement | null = overlay; node && node !== document.body; node = node.parentElement) {
@@ -53,6 +58,7 @@ function makeBackgroundInert(overlay: HTMLElement): HTMLElement[] {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hidden) continue;
       if (sibling.hasAttribute("inert") || sibling.tagName === "SCRIPT" || sibling.tagName === "IFRAME")
         continue;
+      if (tells(sibling)) continue;
       sibling.setAttribute("inert", "");
       made.push(sibling);
     }

@@ -257,6 +257,50 @@ describe("loading", () => {
   });
 });
 
+describe("the empty view", () => {
+  /** The line after the content element, outside it, when one is shown. */
+  const emptyLine = (contentId: string) => {
+    const next = byId(contentId)?.nextElementSibling as HTMLElement | null | undefined;
+    return next && !next.hidden ? next.textContent : undefined;
+  };
+
+  it("a load without records says so under the list, which stays empty; the next row ends it", async () => {
+    server.on("parcel/GetParcel", envelope([]));
+    const loader = iScroller(waiting({ emptyText: "暂无包裹" }));
+    await server.settle();
+    expect(emptyLine("newPackagesList")).toBe("暂无包裹");
+    expect(byId("newPackagesList")?.childNodes).toHaveLength(0);
+
+    server.on("parcel/GetParcel", envelope(records("a")));
+    loader.loadData();
+    expect(emptyLine("newPackagesList")).toBeUndefined();
+    await server.settle();
+    expect(rowTexts("newPackagesList")).toEqual(["a"]);
+    expect(emptyLine("newPackagesList")).toBeUndefined();
+    // One view per list, reused.
+    expect(byId("newPackagesScroller")?.querySelectorAll(".empty")).toHaveLength(1);
+  });
+
+  it("goes as soon as anything puts a row into the list", async () => {
+    server.on("parcel/GetParcel", envelope(null));
+    iScroller(waiting({ emptyText: "暂无包裹" }));
+    await server.settle();
+    byId("newPackagesList")?.append(document.createElement("li"));
+    await Promise.resolve();
+    expect(emptyLine("newPackagesList")).toBeUndefined();
+  });
+
+  it.each([
+    ["a failed load", { networkError: true as const }, "暂无包裹"],
+    ["a list without an empty text", envelope([]), undefined],
+  ])("%s shows none", async (_case, reply, emptyText) => {
+    server.on("parcel/GetParcel", reply);
+    iScroller(waiting({ emptyText }));
+    await server.settle();
+    expect(emptyLine("newPackagesList")).toBeUndefined();
+  });
+});
+
 describe("paging parameters", () => {
   it("the paging pair follows the parameters, also when there are none", async () => {
     server.on("parcel/GetParcel", envelope(records("a")));

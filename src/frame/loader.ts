@@ -32,6 +32,8 @@ export interface LoaderOptions {
    * others draw no row, and a reply without one is no rows, so keep mode keeps nothing of it.
    */
   usable?: (record: unknown) => boolean;
+  /** The short line shown under the list when a load brings no records ("暂无包裹"); none without it. */
+  emptyText?: string;
 }
 
 export const LOAD_FAILURE_NOTICE = "网络异常，稍后再试";
@@ -60,6 +62,48 @@ function emptyElement(id: string): void {
   else byId(id)?.replaceChildren();
 }
 
+/** Watches of the shown empty views, by content element: a row put in there ends the view. */
+const emptyWatches = new Map<string, MutationObserver>();
+
+/**
+ * The empty view of a content element: a line right after it, outside it, so that the list itself stays
+ * empty. Made at its first use.
+ */
+function emptyView(content: HTMLElement): HTMLElement {
+  const next = content.nextElementSibling;
+  if (next instanceof HTMLElement && next.dataset.emptyOf === content.id) return next;
+  const view = document.createElement("p");
+  view.className = "empty";
+  // Told to a screen reader as it appears, as a sighted resident sees the list come back empty.
+  view.setAttribute("role", "status");
+  view.dataset.emptyOf = content.id;
+  view.hidden = true;
+  content.after(view);
+  return view;
+}
+
+function hideEmpty(contentId: string): void {
+  emptyWatches.get(contentId)?.disconnect();
+  emptyWatches.delete(contentId);
+  const view = byId(contentId)?.nextElementSibling;
+  if (view instanceof HTMLElement && view.dataset.emptyOf === contentId) view.hidden = true;
+}
+
+/** Shows the empty view while the content element holds nothing; it goes as soon as a row is put in. */
+function showEmpty(contentId: string, text: string): void {
+  hideEmpty(contentId);
+  const content = byId(contentId);
+  if (!content || content.firstChild) return;
+  const view = emptyView(content);
+  view.textContent = text;
+  view.hidden = false;
+  const watch = new MutationObserver(() => {
+    if (content.firstChild) hideEmpty(contentId);
+  });
+  watch.observe(content, { childList: true });
+  emptyWatches.set(contentId, watch);
+}
+
 /** One server list bound to one scrolling view and one content element; cached by its address. */
 export class Loader {
   readonly url: string;
@@ -74,6 +118,7 @@ export class Loader {
   readonly pageFlag: boolean;
   readonly noDataProcesser: () => void;
   private readonly usable: (record: unknown) => boolean;
+  private readonly emptyText: string | undefined;
   isInit = false;
   isLoading = false;
   /** Rows kept for restoring the list in keep mode: the nodes themselves, never rendered again. */
@@ -101,6 +146,7 @@ export class Loader {
     this.pageFlag = options.pageFlag ?? false;
     this.noDataProcesser = options.noDataProcesser ?? (() => {});
     this.usable = options.usable ?? (() => true);
+    this.emptyText = options.emptyText;
     this.rows = new RowWindow(this.templateId, this.contentId, options.arrange);
   }
 
@@ -116,6 +162,7 @@ export class Loader {
    */
   loadData(whenLoaded?: () => void): void {
     showSmallLoading();
+    hideEmpty(this.contentId);
     if (this.refreshFlag) emptyElement(this.contentId);
     if (this.isLoading) return;
     this.isLoading = true;
@@ -150,6 +197,7 @@ export class Loader {
     this.retired = true;
     this.content = [];
     emptyElement(this.contentId);
+    hideEmpty(this.contentId);
   }
 
   private receive(reply: unknown, visit: number): void {
@@ -168,6 +216,7 @@ export class Loader {
       hideSmallLoading();
       if (this.refreshFlag) emptyElement(this.contentId);
       this.isLoading = false;
+      if (this.emptyText) showEmpty(this.contentId, this.emptyText);
       this.noDataProcesser();
       return;
     }

@@ -73,6 +73,20 @@ export function whileSignedOut(signedOut: () => boolean, screen: () => void): vo
   signedOutScreen = screen;
 }
 
+let addressBook: (() => void) | undefined;
+
+/**
+ * The address book, which the booking forms link to beside the phone and address they take from it. The
+ * store feature owns it and names it at install; the forms' features may not import it.
+ */
+export function setAddressBook(open: () => void): void {
+  addressBook = open;
+}
+
+export function openAddressBook(): void {
+  addressBook?.();
+}
+
 /** The back action of every on-screen back button and of the phone's back key. */
 export function goBack(): void {
   let code = nav.optStack.pop();

@@ -21,6 +21,7 @@ function openList(kind: 1 | 2 | 3, url: string, scroller: string, content: strin
     paramters: { token: loginUser?.token, state: kind },
     request: GET,
     refreshFlag: true,
+    emptyText: "暂无包裹",
   });
 }
 

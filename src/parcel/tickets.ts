@@ -46,6 +46,7 @@ export function goMyTickets(): void {
     paramters: { token: loginUser?.token },
     request: GET,
     refreshFlag: true,
+    emptyText: "暂无配送券",
   });
   setStatus(120);
 }

@@ -5,38 +5,63 @@ import { setStatus } from "../frame/navigation.ts";
 import { byId, setText, show } from "../frame/screens.ts";
 
 /** Opens one of the three property lists: emptied and loaded again on every opening, never by pulling. */
-function openList(url: string, id: string, contentId: string, paramters: Record<string, unknown>): void {
+function openList(
+  url: string,
+  id: string,
+  contentId: string,
+  paramters: Record<string, unknown>,
+  emptyText: string,
+): void {
   iScroller({
     url,
     id,
     contentId,
     templateId: url,
     paramters,
+    emptyText,
   });
 }
 
 export function goPropertyAds(): void {
   show("propertyAds");
-  openList(service.GetNoticeList, "propertyAdsScroller", "propertyAdsList", {
-    token: loginUser?.token,
-    propertyId: loginUser?.propertyId,
-  });
+  openList(
+    service.GetNoticeList,
+    "propertyAdsScroller",
+    "propertyAdsList",
+    {
+      token: loginUser?.token,
+      propertyId: loginUser?.propertyId,
+    },
+    "暂无通知",
+  );
   setStatus(420);
 }
 
 export function goRepairMessages(): void {
   show("repairMessages");
-  openList(service.GetMyFaultRepairList, "repairMessageScroller", "repairMessageList", {
-    token: loginUser?.token,
-  });
+  openList(
+    service.GetMyFaultRepairList,
+    "repairMessageScroller",
+    "repairMessageList",
+    {
+      token: loginUser?.token,
+    },
+    "暂无报修",
+  );
   setStatus(430);
 }
 
 export function goLeaveMessages(): void {
   show("leaveMessages");
-  openList(service.GetMyOwnerLeaveList, "leaveMessageScroller", "leaveMessageList", {
-    token: loginUser?.token,
-  });
+  openList(
+    service.GetMyOwnerLeaveList,
+    "leaveMessageScroller",
+    "leaveMessageList",
+    {
+      token: loginUser?.token,
+    },
+    "暂无留言",
+  );
   setStatus(440);
 }
 

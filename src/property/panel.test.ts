@@ -163,6 +163,37 @@ describe("the panel", () => {
     expect(front()).toBe("propertyHome");
   });
 
+  const waiting = { title: "快递柜", content: "x", ownerLeaveReply: null };
+  const answered = {
+    title: "停车",
+    content: "y",
+    ownerLeaveReply: { content: "已处理", created: "2025-01-02" },
+  };
+  it.each([
+    { case: "two of three unanswered", reply: envelope([waiting, answered, { ...waiting }]), badge: "2" },
+    { case: "all answered", reply: envelope([answered]), badge: undefined },
+    { case: "no messages", reply: envelope([]), badge: undefined },
+    { case: "a refusal", reply: envelope(null, 0, "x"), badge: undefined },
+    { case: "a transport failure", reply: { networkError: true } as const, badge: undefined },
+    { case: "a list of the wrong shape", reply: envelope({ length: 3 }), badge: undefined },
+    { case: "150 unanswered", reply: envelope(Array(150).fill(waiting)), badge: "99+" },
+  ])("the message badge, when entering: $case shows $badge", async ({ reply, badge }) => {
+    server.on(PANEL, envelope([panelRecord()])).on("OwnerLeave/GetMyOwnerLeaveList", reply);
+    getPropertyMianBan(true);
+    await server.settle();
+    expect(server.sent("OwnerLeave/GetMyOwnerLeaveList")[0].body).toBe("token=tk");
+    const shown = byId("leaveMessageCount");
+    expect(shown?.hidden ? undefined : shown?.textContent).toBe(badge);
+    expect(notice()).toBeUndefined();
+  });
+
+  it("a silent panel asks no message count", async () => {
+    server.on(PANEL, envelope([panelRecord()]));
+    getPropertyMianBan();
+    await server.settle();
+    expect(server.sent("OwnerLeave/GetMyOwnerLeaveList")).toHaveLength(0);
+  });
+
   it("an empty company name gives the title 物业", async () => {
     server.on(PANEL, envelope([panelRecord({ propertyName: "" })]));
     getPropertyMianBan();

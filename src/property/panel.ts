@@ -16,7 +16,7 @@ import {
   showSmallLoading,
 } from "../frame/notice.ts";
 import { POST, requestData, type ServiceResult } from "../frame/request.ts";
-import { setText, show } from "../frame/screens.ts";
+import { byId, setText, show } from "../frame/screens.ts";
 import { buildRoomLine } from "./roomLine.ts";
 
 /** The property login's refusals: the community has no property service, the phone is not registered. */
@@ -126,6 +126,39 @@ function fillPanel(user: Session, record: PanelRecord): void {
   buildRoomLine(record.address);
 }
 
+/** A message with no reply record is one the office has still to answer. */
+function waitsForReply(message: unknown): boolean {
+  if (message === null || typeof message !== "object" || Array.isArray(message)) return false;
+  const reply = (message as { ownerLeaveReply?: unknown }).ownerLeaveReply;
+  return reply === null || reply === undefined || typeof reply !== "object";
+}
+
+/** The message row's badge: the number of messages still waiting for a reply, hidden at none. */
+function showWaitingMessages(count: number): void {
+  const badge = byId("leaveMessageCount");
+  if (!badge) return;
+  badge.textContent = count > 99 ? "99+" : String(count);
+  badge.hidden = count <= 0;
+}
+
+/**
+ * Counts the resident's messages that wait for the office's reply, from their list: the panel's own
+ * reply gives only a summary text. Silent: a failure only hides the badge.
+ */
+function countWaitingMessages(user: Session): void {
+  requestData(
+    POST,
+    service.GetMyOwnerLeaveList,
+    { token: user.token },
+    (reply: ServiceResult) => {
+      if (user !== loginUser) return;
+      const { state, data } = reply ?? {};
+      showWaitingMessages(state === 1 && Array.isArray(data) ? data.filter(waitsForReply).length : 0);
+    },
+    () => showWaitingMessages(0),
+  );
+}
+
 /**
  * The panel. With the entry flag the loading indicator shows, refusals are told and a filled panel opens
  * the property home screen; without it nothing is told, but the reply still fills the screen's texts. The
@@ -152,6 +185,7 @@ export function getPropertyMianBan(entering?: unknown): void {
         }
         fillPanel(user, data[0] as PanelRecord);
         if (entering) {
+          countWaitingMessages(user);
           show("propertyHome");
           setStatus(28);
         }
@@ -200,5 +234,6 @@ export function clearPanel(): void {
   ])
     setText(id, "");
   setText("propertyTitle", DEFAULT_TITLE);
+  showWaitingMessages(0);
   buildRoomLine("");
 }

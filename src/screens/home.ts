@@ -125,14 +125,14 @@ function investHome() {
         ${tile("商城", tileIcons.mall, notOpen)} ${tile("社区", tileIcons.community, notOpen)}
       </div>
       <div class="card home-centre">
-        <div id="homeCentre" class="centre-panel centre-run" @click=${run(exchangeHomeCenter)}>
+        <div id="homeCentre" class="centre-panel centre-run" role="button" tabindex="0" @click=${run(exchangeHomeCenter)}>
           <span class="centre-icon icon-bus"></span>
           <div class="centre-text">
             <p id="sendTip" class="centre-tip"></p>
             <p id="timeSeconds1" class="centre-time"></p>
           </div>
         </div>
-        <div id="homeCentre1" class="centre-panel centre-counts" hidden @click=${run(exchangeHomeCenter)}>
+        <div id="homeCentre1" class="centre-panel centre-counts" role="button" tabindex="0" hidden @click=${run(exchangeHomeCenter)}>
           <span class="centre-icon icon-bell"></span>
           <div id="centerMessageScoller" class="centre-scroll"><div id="centerMessage" class="centre-lines"></div></div>
         </div>

@@ -9,6 +9,7 @@ import { onOnWayListTap, onWaitingListTap, receivePackage } from "../parcel/list
 import { setCode } from "../parcel/pickupCode.ts";
 import { goTimerPackageService, sendTimeService } from "../parcel/shuttle.ts";
 import { singleUser } from "../parcel/signIn.ts";
+import { addressBookLink } from "./addressBookLink.ts";
 import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
 
@@ -80,12 +81,13 @@ function amountsBlock(ids: BookingIds) {
 function contactFields(ids: BookingIds) {
   return html`<label class="field">
       <span class="field-label">电话</span>
-      <input id=${ids.tel} class="input" type="tel" inputmode="tel" placeholder="您的电话" />
+      <input id=${ids.tel} class="input" type="tel" readonly placeholder="您的电话" />
     </label>
     <label class="field">
       <span class="field-label">地址</span>
-      <input id=${ids.addr} class="input" type="text" placeholder="您的地址" />
+      <input id=${ids.addr} class="input" type="text" readonly placeholder="您的地址" />
     </label>
+    ${addressBookLink("电话和地址")}
     <label class="field">
       <span class="field-label">支付方式</span>
       <select id=${ids.payment} class="select">

@@ -14,11 +14,11 @@ import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
 
 /** A row of the panel: an icon, its name over the summary line the panel fills, and an arrow. */
-function panelRow(icon: string, label: string, summaryId: string, open: () => void, badge = false) {
+function panelRow(icon: string, label: string, summaryId: string, open: () => void, badgeId?: string) {
   return html`<button type="button" class="cell property-cell" @click=${on(open)}>
     <span class="centre-icon property-icon ${icon}"></span>
     <span class="property-cell-text">
-      <span class="property-cell-name">${label}${badge ? html`<span class="property-dot">1</span>` : null}</span>
+      <span class="property-cell-name">${label}${badgeId ? html`<span id=${badgeId} class="property-dot" hidden></span>` : null}</span>
       <span id=${summaryId} class="property-summary"></span>
     </span>
     <span class="cell-arrow"></span>
@@ -48,7 +48,7 @@ function propertyHome() {
       <div class="group">
         ${panelRow("icon-bell", "物业通知", "noticeMessage", goPropertyAds)}
         ${panelRow("icon-repair", "物业报修", "repairMessage", goRepairMessages)}
-        ${panelRow("icon-message", "物业留言", "leaveMessage", goLeaveMessages, true)}
+        ${panelRow("icon-message", "物业留言", "leaveMessage", goLeaveMessages, "leaveMessageCount")}
         <a id="propertyTel1" class="cell property-cell" role="link" tabindex="0">
           <span class="centre-icon property-icon icon-phone"></span>
           <span class="property-cell-text">

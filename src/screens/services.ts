@@ -11,6 +11,7 @@ import {
   datePickerCheck,
   showDatePacker,
 } from "../services/picker.ts";
+import { addressBookLink } from "./addressBookLink.ts";
 import { on } from "./bind.ts";
 import { titlebar } from "./titlebar.ts";
 
@@ -75,8 +76,9 @@ function orderService() {
           </label>
           <label class="field">
             <span class="field-label">地址</span>
-            <input id="newServiceAddr" class="input" type="text" placeholder="您的地址" />
+            <input id="newServiceAddr" class="input" type="text" readonly placeholder="您的地址" />
           </label>
+          ${addressBookLink("地址")}
           <div class="field">
             <span id="newServiceDatetimeLabel" class="field-label">时间</span>
             <input id="newServiceDatetime" type="button" class="input time-field" value="设置服务时间"

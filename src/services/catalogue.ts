@@ -1,5 +1,6 @@
 import { loginUser } from "../account/session.ts";
 import { pictureAddress, service } from "../frame/config.ts";
+import { reportFault } from "../frame/fault.ts";
 import { iScroller, type LoaderOptions } from "../frame/loader.ts";
 import { setStatus } from "../frame/navigation.ts";
 import { hideSmallLoading, showMessage, showSmallLoading } from "../frame/notice.ts";
@@ -51,7 +52,9 @@ function readServiceInfo(data: unknown): ServiceInfo {
 }
 
 /** Keep mode: the rows are fetched once and shown again at the position the resident left them. */
-function openCatalogueList(list: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "usable">) {
+function openCatalogueList(
+  list: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "usable" | "emptyText">,
+) {
   return iScroller({
     ...list,
     paramters: { shopId: loginUser?.defaultAddr?.shopId },
@@ -68,6 +71,7 @@ export function goServiceHome(): void {
     contentId: "serviceItemList",
     templateId: service.GetClassByShop,
     usable: isClassGroup,
+    emptyText: "暂无服务",
   });
   setStatus(70);
 }
@@ -82,6 +86,7 @@ export function goMerchantHome(tile?: ServiceTile): void {
     contentId: "merchantList",
     templateId: service.GetByClass,
     usable: isProduct,
+    emptyText: "暂无服务产品",
   });
   setStatus(240);
 }
@@ -172,10 +177,13 @@ export function goAboutService(): void {
       }
       const content = reply.data?.content;
       if (typeof content !== "string" || !present(content)) return showFixedDescription();
-      shown = sanitiser.then((description) => {
-        showDescription(description.sanitizeDescription(content));
-        setStatus(2411);
-      }, showFixedDescription);
+      // A sanitiser that cannot load (a network that fails) leaves the fixed page.
+      shown = sanitiser
+        .then((description) => {
+          showDescription(description.sanitizeDescription(content));
+          setStatus(2411);
+        }, showFixedDescription)
+        .catch((error) => reportFault("the service description", error));
     },
     showFixedDescription,
     () => void shown.then(hideSmallLoading, hideSmallLoading),

@@ -41,7 +41,9 @@ interface OrderList {
 }
 
 /** The lists and the detail load afresh at every opening, in one page, only when opened. */
-function openOrders(options: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "paramters">) {
+function openOrders(
+  options: Pick<LoaderOptions, "url" | "id" | "contentId" | "templateId" | "paramters" | "emptyText">,
+) {
   return iScroller({
     ...options,
     request: GET,
@@ -61,6 +63,7 @@ function openOrderList(type: unknown, screen: OrderList): void {
     contentId: screen.list,
     templateId: screen.template,
     paramters: { token: loginUser?.token },
+    emptyText: "暂无订单",
   });
   setOrderScorller(loader);
   setStatus(screen.status);

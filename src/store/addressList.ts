@@ -23,6 +23,7 @@ export function goMyAddrList(): void {
     paramters: { token: loginUser?.token },
     request: GET,
     noDataProcesser: getUserDefaultAddr,
+    emptyText: "暂无地址",
   });
   setStatus(80);
 }

@@ -174,6 +174,7 @@ export function goCities1(): void {
     request: GET,
     // The rows are grouped under their cities' headings here, and drawn as the list is scrolled.
     arrange: arrangeCommunities,
+    emptyText: "暂无小区",
   });
   setStatus(110);
 }

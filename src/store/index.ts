@@ -1,6 +1,6 @@
 import { onLoggedIn } from "../account/login.ts";
 import { service } from "../frame/config.ts";
-import { setBackAction } from "../frame/navigation.ts";
+import { setAddressBook, setBackAction } from "../frame/navigation.ts";
 import { byId, setText } from "../frame/screens.ts";
 import { onSignOut } from "../frame/signOut.ts";
 import { defineTemplate } from "../frame/template.ts";
@@ -33,6 +33,7 @@ function clearStoreScreens(labels: Array<[Element, string]>): void {
  * default address after every login, logout. */
 export function installStore(): void {
   setBackAction(80, goMyAddrList);
+  setAddressBook(goMyAddrList);
   setBackAction(110, goCities1);
   defineTemplate(service.GetShopList1, communityRow);
   defineTemplate(service.UserAddressList, addressRow);
