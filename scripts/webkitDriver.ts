@@ -11,6 +11,33 @@ import {
 } from "../e2e/journeys/driver.ts";
 import { type ElementRef, isElement, type WebDriverSession } from "./webdriver.ts";
 
+/** Marks the file input when its chooser is opened (the shell's click on it); run in the page. */
+function watchChooser(id: string): boolean {
+  const input = document.getElementById(id);
+  if (!input) return false;
+  input.dataset.chooserOpened = "";
+  input.addEventListener(
+    "click",
+    () => {
+      input.dataset.chooserOpened = "yes";
+    },
+    { once: true },
+  );
+  return true;
+}
+
+function chooserOpened(id: string): boolean {
+  return document.getElementById(id)?.dataset.chooserOpened === "yes";
+}
+
+async function untilChooserOpened(session: WebDriverSession, id: string): Promise<void> {
+  for (const end = Date.now() + 5_000; Date.now() < end; ) {
+    if (await session.execute<boolean>(chooserOpened as (arg: never) => unknown, id)) return;
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+  throw new Error(`the shell did not open the chooser of #${id}`);
+}
+
 function byId(id: string): Element | null {
   return document.getElementById(id);
 }
@@ -51,9 +78,15 @@ export function webkitDriver(session: WebDriverSession): Driver {
       await session.click(option);
     },
     pickFile: async (opener: Where, inputId: string, file: PickedFile) => {
-      // The tap hands the shell its token and opens the chooser, which the automation dismisses; the file is
-      // then given to the input as WebDriver gives files.
-      await session.click(await element(opener));
+      // The tap hands the shell its token and the shell opens the chooser (which the automation dismisses);
+      // only then is the file given to the input, as WebDriver gives files. Given earlier, it would be
+      // uploaded before the shell had the token, which no phone can do.
+      const tapped = await element(opener);
+      if (!(await session.execute<boolean>(watchChooser as (arg: never) => unknown, inputId))) {
+        throw new Error(`no file input #${inputId}`);
+      }
+      await session.click(tapped);
+      await untilChooserOpened(session, inputId);
       const path = join(files, file.name);
       writeFileSync(path, file.buffer);
       const input = await session.execute(byId as (arg: never) => unknown, inputId);

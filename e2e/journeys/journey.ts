@@ -22,11 +22,12 @@ export const midMorning = () => todayAt(10, 0);
 interface Watch {
   faults: string[];
   violations: string[];
+  notices: string[];
 }
 
 function readWatch(): Watch {
   const watch = (window as unknown as { __journey?: Watch }).__journey;
-  return { faults: watch?.faults ?? [], violations: watch?.violations ?? [] };
+  return { faults: watch?.faults ?? [], violations: watch?.violations ?? [], notices: watch?.notices ?? [] };
 }
 
 /** The client opened on its first screen after the start picture. */
@@ -70,8 +71,16 @@ export async function runJourney(
       const last = servers
         .received("")
         .slice(-12)
-        .map((one) => `${one.method} ${one.path}`);
-      if (error instanceof Error) error.message += `\nlast requests: ${last.join(", ")}`;
+        .map((one) => `${one.method} ${one.path} ${one.status ?? "(no reply yet)"}`);
+      const lastReply = servers.received("").slice(-1)[0]?.reply?.slice(0, 200);
+      const notices = await app.evaluate(readWatch, null).then(
+        (watch) => watch.notices.slice(-5),
+        () => [],
+      );
+      if (error instanceof Error) {
+        error.message += `\nlast requests: ${last.join(", ")}\nlast reply: ${lastReply}`;
+        error.message += `\nlast notices: ${JSON.stringify(notices)}`;
+      }
       throw error;
     }
     const left = await leftovers(app, servers);

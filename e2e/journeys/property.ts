@@ -84,13 +84,15 @@ export const propertyJourneys: Journey[] = [
       const newest = { css: "#propertyAdsList .notice-row", text: "<b>消防演练</b>" };
       await app.seeVisible(newest);
       await app.seeCount("#propertyAdsList b", 0);
-      const before = servers.received("").length;
+      // The periodic count of the resident's numbers may go out meanwhile; nothing about notices does.
+      const noticeRequests = () => servers.received("").filter((one) => /notice/i.test(one.path)).length;
+      const before = noticeRequests();
       await app.tap(newest);
       await app.seeVisible("#propertyAdsDetail");
       await app.seeText("#propertyAdsTitle", "<b>消防演练</b>");
       await app.seeText("#propertyAdsDetailList", /^本周五下午3点/);
       await app.seeText("#propertyAdsDate", /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-      assert.equal(servers.received("").length, before, "the notice opened without a request");
+      assert.equal(noticeRequests(), before, "the notice opened without a request");
       await app.tap("#propertyAdsDetail .titlebar-back");
       await app.seeVisible(newest);
       await app.tap("#propertyAds .titlebar-back");

@@ -31,6 +31,8 @@ export interface Received {
   form: URLSearchParams;
   /** The server's reply as text, once it has been relayed (a bad answer is not kept here). */
   reply?: string;
+  /** The reply's status, once it has gone back. */
+  status?: number;
 }
 
 /** A reply in place of the server's: a status and a body, or none at all. */
@@ -163,6 +165,7 @@ function startRelay(
         return;
       }
       if (bad) {
+        received.status = bad.status ?? 200;
         response.writeHead(bad.status ?? 200, {
           ...allowOrigin,
           "Content-Type": bad.type ?? "application/json; charset=utf-8",
@@ -191,6 +194,7 @@ function startRelay(
         replied = Buffer.from(toRelays(replied.toString("utf8")));
       }
       received.reply = replied.toString("utf8");
+      received.status = answer.status;
       response.writeHead(answer.status, replyHeaders);
       response.end(replied);
     } catch (error) {
