@@ -7,7 +7,8 @@ import "../src/styles/app.css";
 // shows the list's screen, fetches the same reply, parses it once and puts only the rows near the view
 // into the list, built with createElement and textContent into the same markup and styles as the
 // client's rows. The list's padding stands in for the rows above and below, at the heights measured so
-// far (the average for rows not yet drawn); a scroll redraws once, in the next frame.
+// far (the average for rows not yet drawn); a scroll redraws once, in the next frame. The view has the
+// client's scroll-view class (the client's views get it from their script), so it scrolls alike.
 
 /** The reply's address; the bench sends it to its own server. */
 const ADDRESS = "http://127.0.0.1:9/parcel/GetParcel?token=bench&state=1";

@@ -39,6 +39,9 @@ export async function idle(bench: Bench): Promise<void> {
     await blank.send("Page.navigate", { url: BLANK });
     await pause(2000);
     await idleFigure(blank, "the floor: a page of one line of text", undefined, "idle-blank");
+    // The same page with an empty one-second timer: the floor of a client whose tick must run each second.
+    await blank.run(() => setInterval(() => {}, 1000));
+    await idleFigure(blank, "  the same with an empty one-second timer", undefined, "idle-blank-timer");
   } finally {
     await blank.close();
   }

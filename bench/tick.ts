@@ -41,8 +41,7 @@ export async function tick(bench: Bench): Promise<void> {
     figure("one-second tick, frames included", [own / ticks], 1, " ms", 2);
     note(
       `per second: the tick's task ${perSecond(cost.tick.task)} ms less an empty timer's ` +
-        `${perSecond(cost.empty.task)} ms, its frames ${perSecond(cost.tick.frames)} ms; ` +
-        "the scroll views' re-measure included (it shares the tick's timer task)",
+        `${perSecond(cost.empty.task)} ms, its frames ${perSecond(cost.tick.frames)} ms`,
     );
     note(
       `the whole main thread meanwhile: ${(cost.busy / ticks).toFixed(2)} ms per second, of which garbage ` +

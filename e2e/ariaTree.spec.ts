@@ -85,13 +85,13 @@ const trees: Record<string, string> = {
       - button "确定"`,
   "orders waiting": `
     - 'button /^编号: 2 待定价 服务产品：日常保洁/'
-    - button "取消"`,
+    - button "取消订单 2"`,
   "orders in progress": `
     - 'button /^编号: 5 120元 服务产品：油烟机清洗/'
-    - button "取消"
+    - button "取消订单 5"
     - 'button /^编号: 3 120元 服务产品：空调清洗/'
-    - button "取消"
-    - button "支付"`,
+    - button "取消订单 3"
+    - button "支付订单 3"`,
   "payment sheet": `
     - dialog "微信支付":
       - banner:

@@ -107,6 +107,10 @@ const actionLine = html`<div class="order-actions"
 
 function fillActions(slots: Slots, order: OrderRecord): void {
   const buttons = orderButtons(order);
+  // In a list of orders, "取消" alone does not say which: a screen reader is told the order's number.
+  const id = displayText(order.id);
+  slots.cancel.setAttribute("aria-label", `取消订单 ${id}`);
+  slots.pay.setAttribute("aria-label", `支付订单 ${id}`);
   slots.state.textContent = orderStateText(order.state);
   slots.state.dataset.state = String(code(order.state));
   slots.cancel.hidden = !buttons.cancel;
