@@ -116,7 +116,7 @@ export function pageQuery(query: Query): Element | Shown[] | null {
       moving: document.getAnimations().some((animation) => {
         const moved = (animation.effect as KeyframeEffect | null)?.target;
         const finite = animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY;
-        return animation.playState === "running" && finite && moved != null && moved.contains(element);
+        return animation.playState === "running" && finite && moved?.contains(element) === true;
       }),
       text: fold(element.textContent),
       visible: visible(element),
