@@ -87,6 +87,9 @@ export default defineConfig({
     target: TARGET,
     assetsInlineLimit: 0,
     modulePreload: false,
+    // Terser's second pass folds what the first one leaves: every start loads this bundle.
+    minify: "terser",
+    terserOptions: { ecma: 2017, compress: { passes: 2 } },
     cssCodeSplit: false,
     rollupOptions: { output: { format: "iife" } },
   },
