@@ -41,6 +41,20 @@ describe("show, show2 and hide", () => {
     expect(visible()).toEqual(["investHome", "loadingC"]);
   });
 
+  it("show loads the screen's own lazy pictures now, not its rows' nor a hidden screen's", () => {
+    const home = document.getElementById("investHome") as HTMLElement;
+    home.insertAdjacentHTML(
+      "beforeend",
+      `<img id="tile" loading="lazy"><img id="row" data-slot="icon" loading="lazy">`,
+    );
+    document
+      .getElementById("setting")
+      ?.insertAdjacentHTML("beforeend", `<img id="elsewhere" loading="lazy">`);
+    show("investHome");
+    const loading = (id: string) => (document.getElementById(id) as HTMLImageElement).loading;
+    expect([loading("tile"), loading("row"), loading("elsewhere")]).toEqual(["eager", "lazy", "lazy"]);
+  });
+
   it("show leaves the content of the screen as it is", () => {
     show("investHome");
     expect(isShown("homeCentre1")).toBe(false);

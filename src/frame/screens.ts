@@ -20,8 +20,20 @@ export function show(id: string): void {
     }
   }
   element.hidden = false;
+  loadPicturesNow(element);
   stopLayingOut();
   focusTitle(element);
+}
+
+/**
+ * The screen's own pictures (tiles, icons, logos), lazy while it is hidden, load as it shows: WebKit
+ * starts a lazy picture that comes into view only about a second later, so the home's tiles showed empty.
+ * Pictures of list rows (template slots) stay lazy, for long lists.
+ */
+function loadPicturesNow(screen: HTMLElement): void {
+  for (const picture of screen.querySelectorAll<HTMLImageElement>('img[loading="lazy"]:not([data-slot])')) {
+    picture.loading = "eager";
+  }
 }
 
 let laidOutAhead: HTMLElement | null = null;
