@@ -99,8 +99,9 @@ function fail(body: string, failure: unknown): void {
  * The reply's text, or undefined when it is longer than `MAX_REPLY_BYTES`. A declared length over the
  * limit is refused before anything is read. The body is then read as a stream to count its bytes as they
  * come: a chunked or compressed reply tells its length only by arriving, and one over the limit is
- * cancelled there rather than held whole. What has come is decoded once. A WebView without body streams
- * reads it whole.
+ * cancelled there rather than held whole. Each piece is decoded as it arrives, as the browser's own
+ * `text()` does, so that the last piece's task does not decode the whole reply. A WebView without body
+ * streams reads it whole.
  */
 async function readBody(response: Response): Promise<string | undefined> {
   if (Number(response.headers.get("Content-Length")) > MAX_REPLY_BYTES) {
@@ -112,7 +113,8 @@ async function readBody(response: Response): Promise<string | undefined> {
     const text = await response.text();
     return text.length > MAX_REPLY_BYTES ? undefined : text;
   }
-  const chunks: Uint8Array[] = [];
+  const decoder = new TextDecoder();
+  const texts: string[] = [];
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -122,20 +124,10 @@ async function readBody(response: Response): Promise<string | undefined> {
       reader.cancel().catch(() => {});
       return undefined;
     }
-    chunks.push(value);
+    texts.push(decoder.decode(value, { stream: true }));
   }
-  return new TextDecoder().decode(joined(chunks, bytes));
-}
-
-function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const whole = new Uint8Array(bytes);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return whole;
+  texts.push(decoder.decode());
+  return texts.join("");
 }
 
 /** A request's address and its method and body, built when it is sent. */
