@@ -1,14 +1,6 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import type { StandIns } from "../server/app.ts";
-import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
-
-/** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
-function todayAt(hour: number, minute = 0): Date {
-  const shanghai = new Date(Date.now() + 8 * 3600_000);
-  return new Date(
-    Date.UTC(shanghai.getUTCFullYear(), shanghai.getUTCMonth(), shanghai.getUTCDate(), hour - 8, minute),
-  );
-}
+import { DEMO, expect, failOnPageErrors, staff, tapOn, test, todayAt } from "./fixtures.ts";
 
 /** Screenshots for judging the look, taken only when SHOTS is set. */
 async function shot(page: Page, name: string): Promise<void> {

@@ -201,6 +201,23 @@ export function staff(page: Page, standIns: StandIns) {
   };
 }
 
+/** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
+export function todayAt(hour: number, minute = 0): Date {
+  const shanghai = new Date(Date.now() + 8 * 3600_000);
+  return new Date(
+    Date.UTC(shanghai.getUTCFullYear(), shanghai.getUTCMonth(), shanghai.getUTCDate(), hour - 8, minute),
+  );
+}
+
+/** The page is served with the settings of a deployment inside the native shell. */
+export async function asNativeShell(page: Page): Promise<void> {
+  await page.route("**/settings.js", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('"shell": "browser"', '"shell": "native"');
+    await route.fulfill({ response, body });
+  });
+}
+
 /** The demo resident logs in from the login screen and arrives at the home screen. */
 export async function logInAsDemo(page: Page): Promise<void> {
   await page.locator("#loginPhone").fill(DEMO.phone);

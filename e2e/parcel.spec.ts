@@ -1,14 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
+import { DEMO, expect, failOnPageErrors, staff, tapOn, test, todayAt } from "./fixtures.ts";
 import { type Amounts, amountIds, morningAmounts } from "./journeys/parcel.ts";
-
-/** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
-function todayAt(hour: number, minute = 0): Date {
-  const shanghai = new Date(Date.now() + 8 * 3600_000);
-  return new Date(
-    Date.UTC(shanghai.getUTCFullYear(), shanghai.getUTCMonth(), shanghai.getUTCDate(), hour - 8, minute),
-  );
-}
 
 /** Screenshots for judging the look, taken only when SHOTS is set. */
 async function shot(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
+import { asNativeShell, DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
 
 /** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
 function todayAt(hour: number, minute = 0): Date {
@@ -253,12 +253,7 @@ test("a phone's start loads neither the browser shell nor the sanitiser; the fir
   page,
   client,
 }) => {
-  // The settings of a deployment inside the native shell.
-  await page.route("**/settings.js", async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replace('"shell": "browser"', '"shell": "native"');
-    await route.fulfill({ response, body });
-  });
+  await asNativeShell(page);
   const scripts: string[] = [];
   page.on("request", (request) => {
     if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);

@@ -1,5 +1,5 @@
 import type { FileChooser, Page } from "@playwright/test";
-import { DEMO, expect, tapOn, test } from "./fixtures.ts";
+import { asNativeShell, DEMO, expect, tapOn, test } from "./fixtures.ts";
 import { png } from "./pictures.ts";
 
 async function demoToken(serviceUrl: string): Promise<string> {
@@ -92,11 +92,7 @@ test("for a native shell the bridge frame stays as the page wrote it, unsandboxe
   page,
   client,
 }) => {
-  await page.route("**/settings.js", async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replace('"shell": "browser"', '"shell": "native"');
-    await route.fulfill({ response, body });
-  });
+  await asNativeShell(page);
   await watchBridgeFrame(page);
   await page.goto(client.url);
   await expect(page.locator("#loginHome")).toBeVisible();

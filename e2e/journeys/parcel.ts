@@ -1,5 +1,6 @@
 import { strict as assert } from "node:assert";
 import { demo } from "../../server/settings.ts";
+import type { AmountsLines } from "../../src/parcel/amounts.ts";
 import { logInAsDemo } from "./account.ts";
 import type { App } from "./app.ts";
 import { type Journey, midMorning } from "./journey.ts";
@@ -58,14 +59,7 @@ async function apply(app: App, servers: JourneyServers, button: string) {
 }
 
 /** The amounts block as the resident reads it; the dispatch and ticket lines are padded with no-break spaces. */
-export interface Amounts {
-  title: string;
-  price: string;
-  dispatch: string;
-  ticket: string;
-  total: string;
-  tickets: string;
-}
+export type Amounts = AmountsLines;
 
 const NBSP = "\u00a0";
 
