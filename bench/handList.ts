@@ -62,8 +62,22 @@ function text(value: unknown): string {
   return value == null ? "" : String(value);
 }
 
+/** A selectable row is a checkbox to a screen reader: its number and state name it, its lines describe it. */
+function nameRow(row: HTMLElement, record: Parcel): void {
+  const state = STATES[text(record.state)] ?? "";
+  row.setAttribute("role", "checkbox");
+  row.tabIndex = 0;
+  row.setAttribute("aria-checked", "false");
+  row.setAttribute("aria-label", `单号 ${text(record.barcode)}${state ? `，${state}` : ""}`);
+  row.setAttribute(
+    "aria-description",
+    `包裹来源：${text(record.delivery)}，所在门店：${text(record.shop_name)}，存储类型：${text(record.save_type)}，包裹费用：￥${text(record.price)}`,
+  );
+}
+
 function rowOf(record: Parcel): HTMLElement {
   const row = element("div", "parcel-row is-selectable");
+  nameRow(row, record);
   const badge = image("parcel-badge", freebar, "免费");
   badge.dataset.slot = "badge";
   badge.hidden = record.property !== 1;

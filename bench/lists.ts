@@ -315,9 +315,13 @@ function rowMarkup(page: BarePage): Promise<string> {
           .sort();
         return "<" + [node.localName, ...attributes].join(" ") + ">" + [...node.childNodes].map(shape).join("") + "</>";
       }
-      return [...document.getElementById("newPackagesList").children].slice(0, 6).map(shape).join("\n");
+      return [...document.getElementById("newPackagesList").children].slice(0, 6).map(shape).join("\\n");
     })()`)
-    .then((markup) => markup ?? "");
+    .then((markup) => {
+      // An empty text would pass for a match: the comparison must have rows on both sides.
+      if (!markup) throw new Error("the list's rows could not be read for their markup");
+      return markup;
+    });
 }
 
 interface Runs {
