@@ -96,6 +96,17 @@ export async function idle(bench: Bench): Promise<void> {
     await untilShown(page, "newPackages");
     await pause(2000);
     await idleFigure(page, "waiting list of 1,000 parcels open", 1, "idle-list");
+    // The same page at rest with nothing of the client's own running: every timer it set goes and an
+    // empty one-second timer stands in for the tick. What the list costs above this is the client's work.
+    await page.run(() => {
+      const newest = setTimeout(() => {}, 0);
+      for (let id = 1; id <= Number(newest); id++) {
+        clearTimeout(id);
+        clearInterval(id);
+      }
+      setInterval(() => {}, 1000);
+    });
+    await idleFigure(page, "  the same page, its timers an empty 1 s one", undefined, "idle-list-floor");
     note(`windows of ${IDLE_WINDOW_MS / 1000} s, untraced; the traced window's own cost is in its figures`);
   } finally {
     await page.close();

@@ -26,8 +26,9 @@ import {
 import { figure, heading, median, note, overBudget } from "./report.ts";
 import { blocking, markOf, paintedAfter, pageMainThread, type TraceEvent, tasksOf } from "./trace.ts";
 
-const LIST_RUNS = 5;
-// BENCH_LIST_SIZES=100,1000 opens only those sizes (while working on one).
+// While working on one figure: BENCH_LIST_SIZES=100,1000 opens only those sizes, BENCH_LIST_RUNS=10 opens
+// each more often, BENCH_NETWORKS=loopback leaves the phone network out.
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
 const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? "100,1000,10000").split(",").map(Number);
 /** The scripted scroll from the list's top to its end, a step each frame. */
 const SCROLL_FRAMES = 150;
@@ -456,7 +457,8 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
 export async function lists(bench: Bench): Promise<void> {
   const hand = await serveClient({ distDir: "bench/dist", host: "127.0.0.1", port: 0, settings: () => "" });
   try {
-    for (const network of [LOOPBACK, FAST_4G]) {
+    const networks = process.env.BENCH_NETWORKS?.split(",");
+    for (const network of [LOOPBACK, FAST_4G].filter((one) => !networks || networks.includes(one.key))) {
       heading(`The waiting list, the client beside a hand-written windowed list: ${network.name}`);
       for (const count of LIST_SIZES)
         await compareLists(`${hand.url}handList.html`, bench.clientUrl, count, network);

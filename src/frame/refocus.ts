@@ -45,7 +45,7 @@ export function refocus(place: RowPlace): void {
     if (target instanceof HTMLElement) focusWithout(target);
     else if (heading instanceof HTMLElement) focusWithout(heading);
   };
-  // The rows of a reply are drawn in the next frame.
+  // A load ends (and calls this) before its reply is drawn: the rows are there after the next frame.
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }

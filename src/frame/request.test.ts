@@ -241,6 +241,37 @@ describe("long replies", () => {
     },
   );
 
+  it("an endless reply is cut off at the limit: its download is cancelled, not held whole", async () => {
+    const piece = new Uint8Array(1024 * 1024).fill(0x20);
+    let pulled = 0;
+    let cancelled = false;
+    vi.mocked(fetch).mockImplementationOnce(async () => {
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            pulled += 1;
+            controller.enqueue(piece);
+          },
+          cancel() {
+            cancelled = true;
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body);
+    });
+    const calls: string[] = [];
+    postData(
+      service.login,
+      "",
+      () => calls.push("success"),
+      () => calls.push("failure"),
+    );
+    await vi.waitFor(() => expect(calls).toEqual(["failure"]));
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThan(MAX_REPLY_BYTES / piece.byteLength + 4);
+  });
+
   it("a reply that declares a length over the limit is refused whatever its body", async () => {
     vi.mocked(fetch).mockImplementationOnce(
       async () => new Response('{"state":1}', { headers: { "Content-Length": String(MAX_REPLY_BYTES + 1) } }),

@@ -97,37 +97,34 @@ function fail(body: string, failure: unknown): void {
 
 /**
  * The reply's text, or undefined when it is longer than `MAX_REPLY_BYTES`. A declared length over the
- * limit is refused before anything is read. The body is then read as a stream to count its bytes as they
- * come: a chunked or compressed reply tells its length only by arriving, and one over the limit is
- * cancelled there rather than held whole. Each piece is decoded as it arrives, as the browser's own
- * `text()` does, so that the last piece's task does not decode the whole reply. A WebView without body
- * streams reads it whole.
+ * limit is refused before anything is read. Otherwise the body's bytes are counted as they pass on to the
+ * browser's own `text()`: a chunked or compressed reply tells its length only by arriving, and one over the
+ * limit is cut off there (the exchange fails) rather than held whole. A WebView without body streams reads
+ * it whole.
  */
 async function readBody(response: Response): Promise<string | undefined> {
   if (Number(response.headers.get("Content-Length")) > MAX_REPLY_BYTES) {
     response.body?.cancel().catch(() => {});
     return undefined;
   }
-  const reader = response.body && typeof TextDecoder === "function" ? response.body.getReader() : null;
-  if (!reader) {
+  if (!response.body) {
     const text = await response.text();
     return text.length > MAX_REPLY_BYTES ? undefined : text;
   }
-  const decoder = new TextDecoder();
-  const texts: string[] = [];
+  const reader = response.body.getReader();
   let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.byteLength;
-    if (bytes > MAX_REPLY_BYTES) {
+  const counted = new ReadableStream<Uint8Array>({
+    async pull(body) {
+      const { done, value } = await reader.read();
+      if (done) return body.close();
+      bytes += value.byteLength;
+      if (bytes <= MAX_REPLY_BYTES) return body.enqueue(value);
       reader.cancel().catch(() => {});
-      return undefined;
-    }
-    texts.push(decoder.decode(value, { stream: true }));
-  }
-  texts.push(decoder.decode());
-  return texts.join("");
+      body.error(new Error("reply too long"));
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return new Response(counted).text();
 }
 
 /** A request's address and its method and body, built when it is sent. */

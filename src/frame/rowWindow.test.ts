@@ -92,19 +92,15 @@ function scrollToEnd(): void {
 }
 
 describe("a windowed list", () => {
-  it("puts only the rows near the view into the DOM, first those in view, then those around them", () => {
+  it("puts only the rows near the view into the DOM, in the reply's own task", () => {
     rows.put(records(1000), "replace");
-    expect(drawn(content)).toEqual([]); // the reply's own task draws nothing
-    // ... but builds the rows the frame will show, so that the frame only inserts and lays them out.
-    expect(rows.built().map((row) => Number((row as HTMLElement).dataset.n))).toEqual([0, 1, 2, 3, 4, 5]);
-    vi.advanceTimersToNextFrame();
-    // Before any row is measured, rows are guessed at 120 px: six of them fill the 600 px view.
-    expect(drawn(content)).toEqual([0, 1, 2, 3, 4, 5]);
-    vi.advanceTimersToNextFrame();
-    // Measured at 100 px: the view and a screen below it, twelve rows and the one it ends in.
-    expect(drawn(content)).toEqual(Array.from({ length: 13 }, (_, n) => n));
+    // Before any row is measured, rows are guessed at 120 px: half a screen above the view (none here),
+    // the view and a screen below it, 1,200 px, are ten rows and the one they end in.
+    expect(drawn(content)).toEqual(Array.from({ length: 11 }, (_, n) => n));
     // The rows not drawn stand as padding at the measured height: the list is as long as all its rows.
-    expect(spaceOf(content)).toEqual({ above: 0, below: (1000 - 13) * 100 });
+    expect(spaceOf(content)).toEqual({ above: 0, below: (1000 - 11) * 100 });
+    vi.advanceTimersToNextFrame();
+    expect(drawn(content)).toEqual(Array.from({ length: 11 }, (_, n) => n));
   });
 
   it("a list loaded again first draws as many rows as the heights it measured before fill the view", () => {
@@ -112,14 +108,12 @@ describe("a windowed list", () => {
       records(1000, () => true),
       "replace",
     );
-    vi.advanceTimersToNextFrame();
-    expect(drawn(content)).toEqual([0, 1, 2, 3, 4, 5]); // guessed at 120 px, measured at 200
+    expect(drawn(content)).toHaveLength(11); // guessed at 120 px, measured at 200
     rows.put(
       records(1000, () => true),
       "replace",
     );
-    vi.advanceTimersToNextFrame();
-    expect(drawn(content)).toEqual([0, 1, 2, 3]);
+    expect(drawn(content)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
   it("follows the view to the end and back, with rows of two heights, and keeps each row's node", () => {

@@ -136,8 +136,6 @@ export class RowWindow implements EventListenerObject {
   private padding: [number, number] | null = null;
   private view: HTMLElement | null = null;
   private frame = 0;
-  /** The next draw puts only the rows in view: the first screenful of a reply paints sooner. */
-  private inViewOnly = false;
 
   /**
    * `arrange`: the list's screen draws the rows itself (it groups them under headings, say): it is handed
@@ -164,9 +162,8 @@ export class RowWindow implements EventListenerObject {
   }
 
   /**
-   * The records of a reply: in place of the rows, or before or after them. A view on screen gets them in
-   * its next frame, first the rows in view and a frame later those around them, so the reply's own task
-   * (which parsed it) does no layout; a view with no size (hidden, or not laid out) gets them at once.
+   * The records of a reply: in place of the rows, or before or after them. The rows near the view are
+   * drawn at once, in the reply's own task, so that the next frame paints them.
    */
   put(records: unknown[], place: Place): void {
     if (place === "replace") this.clear();
@@ -183,27 +180,7 @@ export class RowWindow implements EventListenerObject {
       this.rows = this.rows.concat(none());
       this.heights.reset(this.heights.all().concat(unmeasured()));
     }
-    if ((this.view?.clientHeight ?? 0) === 0 || this.drawnWhole()) {
-      this.draw();
-      return;
-    }
-    this.inViewOnly = true;
-    this.prebuild();
-    this.schedule();
-  }
-
-  /**
-   * Builds (but does not insert) the rows the next frame will put in view, in the reply's own task: the
-   * frame then only inserts and lays them out, and building and layout are not one long task. Reads only
-   * a layout that is already clean (`put` has just read the view's height).
-   */
-  private prebuild(): void {
-    const view = this.view;
-    const content = byId(this.contentId);
-    if (!view || !content) return;
-    const top = view.scrollTop - this.contentTop(content, view);
-    const end = Math.min(this.records.length, this.heights.indexAt(top + view.clientHeight) + 1);
-    for (let i = Math.min(this.heights.indexAt(top), end); i < end; i++) this.row(i);
+    this.draw();
   }
 
   /** Forgets every record and row, and empties the content element. */
@@ -261,8 +238,6 @@ export class RowWindow implements EventListenerObject {
 
   /** Puts the rows near the view into the content element and sizes the space for the others. */
   draw(): void {
-    const inViewOnly = this.inViewOnly;
-    this.inViewOnly = false;
     if (this.arrange) {
       this.arrange(this.records);
       return;
@@ -288,20 +263,18 @@ export class RowWindow implements EventListenerObject {
     const top = view.scrollTop - origin;
     const anchor = this.heights.indexAt(top);
     const anchorShift = top - this.heights.offsetOf(anchor);
-    let start = this.heights.indexAt(inViewOnly ? top : top - viewHeight / 2);
-    let end = this.heights.indexAt(top + (inViewOnly ? viewHeight : viewHeight * 2)) + 1;
+    let start = this.heights.indexAt(top - viewHeight / 2);
+    let end = this.heights.indexAt(top + viewHeight * 2) + 1;
     if (start >= count) start = Math.max(0, count - UNSIZED_ROWS);
     end = Math.min(count, Math.max(end, start + 1));
     this.mount(content, start, end);
     this.pad(content);
-    if (this.measure() && top > 0) {
-      this.pad(content);
-      // Rows above the view came out taller or shorter than guessed: keep the row at the top where it was.
-      const moved = this.heights.offsetOf(anchor) + anchorShift - top;
-      if (Math.abs(moved) >= 1) view.scrollTop += moved;
-    }
-    // The rows around the view follow in the next frame.
-    if (inViewOnly) this.schedule();
+    if (!this.measure()) return;
+    this.pad(content);
+    if (top <= 0) return;
+    // Rows above the view came out taller or shorter than guessed: keep the row at the top where it was.
+    const moved = this.heights.offsetOf(anchor) + anchorShift - top;
+    if (Math.abs(moved) >= 1) view.scrollTop += moved;
   }
 
   /** Starts the heights afresh; the next guess is the average of those measured so far. */
