@@ -16,6 +16,7 @@ import {
   heapAfterGc,
   keepTrace,
   lastTapMs,
+  taskTime,
   logIn,
   pause,
   tapCentre,
@@ -329,6 +330,8 @@ interface Runs {
   openings: Opening[];
   heap: number[];
   dropped: number[];
+  /** The main thread's task time during the scripted scroll, untraced. */
+  scrolling: number[];
   idle: number[];
 }
 
@@ -364,8 +367,8 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
   const addresses: Record<Way, string> = { client: clientUrl, hand: handUrl };
   const pages = {} as Record<Way, BarePage>;
   const runs: Record<Way, Runs> = {
-    client: { openings: [], heap: [], dropped: [], idle: [] },
-    hand: { openings: [], heap: [], dropped: [], idle: [] },
+    client: { openings: [], heap: [], dropped: [], scrolling: [], idle: [] },
+    hand: { openings: [], heap: [], dropped: [], scrolling: [], idle: [] },
   };
   const rowTaps: number[] = [];
   const onLoopback = !network.conditions;
@@ -387,7 +390,11 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
             rowTaps.push(await lastTapMs(page));
             await pause(2200); // the notice of a row that cannot be ticked closes
           }
+          await page.send("Performance.enable");
+          const before = await taskTime(page);
           runs[way].dropped.push(await scrolled(page));
+          runs[way].scrolling.push((await taskTime(page)) - before);
+          await page.send("Performance.disable");
         }
         await back(page);
       }
@@ -429,6 +436,15 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
     0,
   );
   note("its ratio is of the frames dropped plus one, which stays finite when the floor drops none");
+  // At 4x the scroll's frames take about as long as a display refresh: a few per cent more work a frame
+  // turns many frames from one refresh into two. The work itself is the steadier figure.
+  compared(
+    `${rows} rows: main thread during that scroll`,
+    { client: runs.client.scrolling, hand: runs.hand.scrolling },
+    " ms",
+    {},
+    0,
+  );
   compared(
     `${rows} rows: idle with the list open`,
     { client: runs.client.idle, hand: runs.hand.idle },
