@@ -156,6 +156,20 @@ describe("a windowed list", () => {
     expect(after - before).toBeCloseTo(300, 0);
   });
 
+  it.each([
+    ["rows like those measured", (n: number) => n % 3 === 0],
+    ["rows far taller than those measured", (n: number) => n >= 20],
+  ])("a jump far down the list lands among rows just drawn: %s", (_case, tall) => {
+    rows.put(records(10_000, tall), "replace");
+    for (let top = 600; top <= 12_000; top += 600) scrollTo(top);
+    for (const top of [300_000, 600_000]) {
+      scrollTo(top);
+      const boxes = [...content.children].map((row) => row.getBoundingClientRect());
+      expect(boxes[0].top).toBeLessThanOrEqual(0);
+      expect(boxes[boxes.length - 1].bottom).toBeGreaterThanOrEqual(VIEW_HEIGHT);
+    }
+  });
+
   it("adds a first page before the rows and a next page after them, and a restore draws from the top", () => {
     rows.put(records(200), "replace");
     vi.advanceTimersByTime(40);
