@@ -107,7 +107,7 @@ async function readBody(response: Response): Promise<string | undefined> {
     response.body?.cancel().catch(() => {});
     return undefined;
   }
-  if (!response.body) {
+  if (!response.body || typeof ReadableStream !== "function") {
     const text = await response.text();
     return text.length > MAX_REPLY_BYTES ? undefined : text;
   }
