@@ -194,6 +194,19 @@ describe("replies", () => {
   });
 });
 
+/** Posts a login and records which of its handlers ran, in order. */
+function postAndRecord(): string[] {
+  const calls: string[] = [];
+  postData(
+    service.login,
+    "",
+    () => calls.push("success"),
+    () => calls.push("failure"),
+    () => calls.push("settled"),
+  );
+  return calls;
+}
+
 /** A reply whose body arrives in the given pieces, as a server's chunks do. */
 function chunkedReply(chunks: Uint8Array[], status = 200): void {
   vi.mocked(fetch).mockImplementationOnce(async () => {
@@ -227,14 +240,7 @@ describe("long replies", () => {
     async (_case, pieces) => {
       const piece = new Uint8Array(Math.ceil((MAX_REPLY_BYTES + 1) / pieces)).fill(0x20);
       chunkedReply(Array.from({ length: pieces }, () => piece));
-      const calls: string[] = [];
-      postData(
-        service.login,
-        "",
-        () => calls.push("success"),
-        () => calls.push("failure"),
-        () => calls.push("settled"),
-      );
+      const calls = postAndRecord();
       await server.settle();
       expect(calls).toEqual(["settled", "failure"]);
       expect(noticeShown()).toBeUndefined();
@@ -260,14 +266,8 @@ describe("long replies", () => {
       );
       return new Response(body);
     });
-    const calls: string[] = [];
-    postData(
-      service.login,
-      "",
-      () => calls.push("success"),
-      () => calls.push("failure"),
-    );
-    await vi.waitFor(() => expect(calls).toEqual(["failure"]));
+    const calls = postAndRecord();
+    await vi.waitFor(() => expect(calls).toEqual(["settled", "failure"]));
     expect(cancelled).toBe(true);
     expect(pulled).toBeLessThan(MAX_REPLY_BYTES / piece.byteLength + 4);
   });
@@ -276,15 +276,9 @@ describe("long replies", () => {
     vi.mocked(fetch).mockImplementationOnce(
       async () => new Response('{"state":1}', { headers: { "Content-Length": String(MAX_REPLY_BYTES + 1) } }),
     );
-    const calls: string[] = [];
-    postData(
-      service.login,
-      "",
-      () => calls.push("success"),
-      () => calls.push("failure"),
-    );
+    const calls = postAndRecord();
     await server.settle();
-    expect(calls).toEqual(["failure"]);
+    expect(calls).toEqual(["settled", "failure"]);
   });
 
   it("a reply of exactly the limit is read", async () => {
