@@ -1,7 +1,9 @@
 // The waiting list at 100, 1,000 and 10,000 rows, opened in the client and, beside it in the same run, in
 // a hand-written windowed list of the same rows (handList.ts): the floor that the client's loader is held
-// to. Each round opens the list once each way, the two ways taking turns to go first, so that drifts of a
-// shared machine fall on both; every ratio is taken within its round.
+// to, on a page of its own and inside the client's own page, where it shows what the page alone costs
+// the same list. Each round opens the list once each way, the ways taking turns to go first, so that
+// drifts of a shared machine fall on all; every ratio is taken within its round.
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
@@ -53,8 +55,20 @@ const FAST_4G: Network = {
   conditions: { latency: 60, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 },
 };
 
-type Way = "client" | "hand";
-const WAYS: Way[] = ["client", "hand"];
+type Way = "client" | "hand" | "handInPage";
+const WAYS: Way[] = ["client", "hand", "handInPage"];
+
+/** Where a way's list is: the tile that opens it (an id, or a selector and its text) and its screen. */
+interface Place {
+  tile: [string, string?];
+  screen: string;
+}
+const CLIENT_PLACE: Place = { tile: ["#myHome button.tile", "待领取"], screen: "newPackages" };
+export const PLACES: Record<Way, Place> = {
+  client: CLIENT_PLACE,
+  hand: CLIENT_PLACE,
+  handInPage: { tile: ["benchHandTile"], screen: "benchHand" },
+};
 
 /** Waiting parcels of the resident's own store; every third with a long courier text (a taller row). */
 function parcelReply(count: number): string {
@@ -121,6 +135,25 @@ const PARSE_WATCH = `
   };`;
 
 /**
+ * Puts the hand-written list into the client's page (handListInPage.ts, built by the bench), its rows'
+ * pictures the client's own.
+ */
+async function mountHandList(page: BarePage, clientUrl: string): Promise<void> {
+  const assets = readdirSync("dist/assets");
+  const picture = (name: string) => {
+    const file = assets.find((asset) => asset.startsWith(`${name}-`) && asset.endsWith(".svg"));
+    if (!file) throw new Error(`the client's build has no picture ${name}`);
+    return new URL(`assets/${file}`, clientUrl).href;
+  };
+  const pictures = { tick: picture("ck1"), badge: picture("freebar") };
+  const script = readFileSync("bench/dist/handListInPage.js", "utf8");
+  const mounted = await page.evaluate<boolean>(
+    `${script};\nbenchHandList.mount(${JSON.stringify(pictures)});\nBoolean(document.getElementById("benchHandTile"))`,
+  );
+  if (!mounted) throw new Error("the hand-written list could not be put into the client's page");
+}
+
+/**
  * A page of one way, in a browser driven over the bare protocol, on the screen with the 待领取 tile: the
  * usual driver's network recording keeps a copy of every body for the developer tools and decodes it
  * whole on the page's thread when it has come (two tasks of 45 ms at 4x for 1.9 MB), which no phone does.
@@ -136,11 +169,12 @@ export async function openPage(
     await page.send("Page.addScriptToEvaluateOnNewDocument", { source: PARSE_WATCH });
     await page.route("*parcel/GetParcel?*", await parcelServer(count));
     await page.send("Page.navigate", { url: address });
-    if (way === "client") {
+    if (way !== "hand") {
       await logIn(page);
       await tapCentre(page, ".tab-mine", "");
     }
     await untilShown(page, "myHome");
+    if (way === "handInPage") await mountHandList(page, address);
     await pause(1500);
     if (network.conditions) {
       // The emulation needs the network domain on; with no room to keep bodies in, it keeps and decodes none.
@@ -161,15 +195,15 @@ export async function openPage(
  * the trace (the end of the first frame that paints once they are in), not from a task posted after the
  * frame, which the browser may run a frame later.
  */
-async function armListMeasure(page: Driven): Promise<void> {
-  await page.run(() => {
+async function armListMeasure(page: Driven, screen: string): Promise<void> {
+  await page.run((listId) => {
     const w = window as unknown as { benchList: unknown; benchParses: Array<[number, number]> };
     w.benchList = null;
     w.benchParses.length = 0;
     performance.clearResourceTimings();
     // The whole page is watched: the list's screen may be drawn only when it is first opened.
     const watch = new MutationObserver(() => {
-      if (!document.getElementById("newPackagesList")?.childElementCount) return;
+      if (!document.getElementById(listId)?.childElementCount) return;
       watch.disconnect();
       performance.mark("rows-put");
       const reply = performance
@@ -183,7 +217,7 @@ async function armListMeasure(page: Driven): Promise<void> {
       };
     });
     watch.observe(document.body, { childList: true, subtree: true });
-  });
+  }, `${screen}List`);
 }
 
 /** What the page kept of the list's first rows (`armListMeasure`), on its own clock. */
@@ -244,12 +278,12 @@ function openingOf(events: TraceEvent[], measured: ListMeasure, tapAt: number): 
 }
 
 /** A tap on 待领取 until the rows have been painted, traced. */
-export async function openOnce(page: BarePage, name: string): Promise<Opening | undefined> {
-  await armListMeasure(page);
+export async function openOnce(page: BarePage, name: string, place: Place): Promise<Opening | undefined> {
+  await armListMeasure(page, place.screen);
   let tapAt = 0;
   const events = await page.traced(CATEGORIES, async () => {
     tapAt = (await page.run(() => performance.mark("bench-tap").startTime)) ?? 0;
-    await tapCentre(page, "#myHome button.tile", "待领取");
+    await tapCentre(page, ...place.tile);
     await until(page, () => Boolean((window as unknown as { benchList: unknown }).benchList), 120_000);
     await pause(300);
   });
@@ -267,9 +301,9 @@ export async function openOnce(page: BarePage, name: string): Promise<Opening | 
  * interval between frames of the same page sitting still just before. A text, not a function: the bench's
  * own compiler would wrap the named functions in helpers the page lacks.
  */
-export async function scrolled(page: BarePage): Promise<number> {
+export async function scrolled(page: BarePage, screen: string): Promise<number> {
   const dropped = await page.evaluate<number>(`(() => {
-    const view = document.getElementById("newPackagesScroller");
+    const view = document.getElementById("${screen}Scroller");
     function frames(count, each) {
       return new Promise((done) => {
         const times = [];
@@ -297,8 +331,8 @@ export async function scrolled(page: BarePage): Promise<number> {
   return dropped ?? Number.NaN;
 }
 
-async function back(page: Driven): Promise<void> {
-  await tapCentre(page, "#newPackages .titlebar-back", "");
+async function back(page: Driven, screen: string): Promise<void> {
+  await tapCentre(page, `#${screen} .titlebar-back`, "");
   await untilShown(page, "myHome");
   await pause(400);
 }
@@ -307,7 +341,7 @@ async function back(page: Driven): Promise<void> {
  * The first rows of the list as a text, each element with its attributes in order of their names and the
  * pictures' addresses reduced to the pictures' names, so that the two ways' rows can be compared.
  */
-function rowMarkup(page: BarePage): Promise<string> {
+function rowMarkup(page: BarePage, screen: string): Promise<string> {
   return page
     .evaluate<string>(`(() => {
       function shape(node) {
@@ -317,7 +351,7 @@ function rowMarkup(page: BarePage): Promise<string> {
           .sort();
         return "<" + [node.localName, ...attributes].join(" ") + ">" + [...node.childNodes].map(shape).join("") + "</>";
       }
-      return [...document.getElementById("newPackagesList").children].slice(0, 6).map(shape).join("\\n");
+      return [...document.getElementById("${screen}List").children].slice(0, 6).map(shape).join("\\n");
     })()`)
     .then((markup) => {
       // An empty text would pass for a match: the comparison must have rows on both sides.
@@ -341,8 +375,9 @@ function ratios(client: number[], hand: number[], plusOne = false): number[] {
 }
 
 /**
- * One figure both ways: the client's values (with its own budget), the hand-written list's, and their
- * ratio per round (with the budget beside the floor).
+ * One figure each way: the client's values (with its own budget), the hand-written list's on its own
+ * page and in the client's page, and the client's ratio to each per round (with the budget beside the
+ * floor).
  */
 function compared(
   label: string,
@@ -353,37 +388,35 @@ function compared(
 ): void {
   figure(label, values.client, budgets.own, unit, digits);
   figure("  hand-written windowed list", values.hand, undefined, unit, digits);
-  figure(
-    "  client / hand-written",
-    ratios(values.client, values.hand, budgets.plusOne),
-    budgets.ratio,
-    "×",
-    2,
-  );
+  figure("  the same in the client's page", values.handInPage, undefined, unit, digits);
+  const ratio = (floor: Way) => ratios(values.client, values[floor], budgets.plusOne);
+  figure("  client / hand-written", ratio("hand"), budgets.ratio, "×", 2);
+  figure("  client / the same in its page", ratio("handInPage"), budgets.ratio, "×", 2);
 }
 
 async function compareLists(handUrl: string, clientUrl: string, count: number, network: Network) {
   const rows = count.toLocaleString("en");
-  const addresses: Record<Way, string> = { client: clientUrl, hand: handUrl };
+  const addresses: Record<Way, string> = { client: clientUrl, hand: handUrl, handInPage: clientUrl };
   const pages = {} as Record<Way, BarePage>;
-  const runs: Record<Way, Runs> = {
-    client: { openings: [], heap: [], dropped: [], scrolling: [], idle: [] },
-    hand: { openings: [], heap: [], dropped: [], scrolling: [], idle: [] },
-  };
+  const runs = {} as Record<Way, Runs>;
+  for (const way of WAYS) runs[way] = { openings: [], heap: [], dropped: [], scrolling: [], idle: [] };
   const rowTaps: number[] = [];
   const onLoopback = !network.conditions;
-  let markup: Record<Way, string> = { client: "", hand: "" };
+  const markup = {} as Record<Way, string>;
   try {
     for (const way of WAYS) pages[way] = await openPage(way, addresses[way], count, network);
-    const heapBefore = { client: await heapAfterGc(pages.client), hand: await heapAfterGc(pages.hand) };
+    const heapBefore = {} as Record<Way, number>;
+    for (const way of WAYS) heapBefore[way] = await heapAfterGc(pages[way]);
     for (let run = 0; run < LIST_RUNS; run++) {
-      for (const way of run % 2 ? [...WAYS].reverse() : WAYS) {
+      // Each way goes first in turn.
+      for (const way of [...WAYS.slice(run % WAYS.length), ...WAYS.slice(0, run % WAYS.length)]) {
         const page = pages[way];
-        const opening = await openOnce(page, `list-${count}-${network.key}-${way}-${run}`);
+        const { screen } = PLACES[way];
+        const opening = await openOnce(page, `list-${count}-${network.key}-${way}-${run}`, PLACES[way]);
         if (opening) runs[way].openings.push(opening);
         if (onLoopback) {
           runs[way].heap.push((await heapAfterGc(page)) - heapBefore[way]);
-          if (run === 0) markup = { ...markup, [way]: await rowMarkup(page) };
+          if (run === 0) markup[way] = await rowMarkup(page, screen);
           if (way === "client") {
             // A tap on a row in the middle of the screen: it ticks (or tells that it cannot), then paints.
             await tapCentre(page, "#newPackagesList .parcel-row", "", 2);
@@ -392,45 +425,49 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
           }
           await page.send("Performance.enable");
           const before = await taskTime(page);
-          runs[way].dropped.push(await scrolled(page));
+          runs[way].dropped.push(await scrolled(page, screen));
           runs[way].scrolling.push((await taskTime(page)) - before);
           await page.send("Performance.disable");
         }
-        await back(page);
+        await back(page, screen);
       }
     }
     if (onLoopback) {
       for (const way of WAYS) {
-        await openOnce(pages[way], `list-${count}-idle-${way}`);
+        await openOnce(pages[way], `list-${count}-idle-${way}`, PLACES[way]);
         await pause(1000);
         runs[way].idle = await busyPerSecond(pages[way], IDLE_WINDOWS, IDLE_WINDOW_MS);
-        await back(pages[way]);
+        await back(pages[way], PLACES[way].screen);
       }
     }
   } finally {
     for (const page of Object.values(pages)) await page.close();
   }
   const of = (way: Way, key: keyof Opening) => runs[way].openings.map((opening) => opening[key]);
-  const both = (key: keyof Opening) => ({ client: of("client", key), hand: of("hand", key) });
+  const each = (values: (way: Way) => number[]) =>
+    Object.fromEntries(WAYS.map((way) => [way, values(way)])) as Record<Way, number[]>;
+  const both = (key: keyof Opening) => each((way) => of(way, key));
   if (onLoopback) {
     compared(`${rows} rows: tap → rows painted`, both("tapToRows"), " ms", { ratio: 1.1 });
   } else {
     // The network's own time is the network's: the budget is the page's share of the wait.
     figure(`${rows} rows: tap → rows painted`, of("client", "tapToRows"), undefined, " ms", 0);
     figure("  hand-written windowed list", of("hand", "tapToRows"), undefined, " ms", 0);
+    figure("  the same in the client's page", of("handInPage", "tapToRows"), undefined, " ms", 0);
     note(`of which the request and its reply's transfer ${median(of("client", "exchange")).toFixed(0)} ms`);
   }
   compared(`${rows} rows: reply parsed → first screenful`, both("parsed"), " ms", { own: 100 });
   compared(`${rows} rows: longest task, the parse aside`, both("longest"), " ms", { own: 50 });
   note(
     `the reply's parse: its task ${median(of("client", "parse")).toFixed(1)} ms in the client, ` +
-      `${median(of("hand", "parse")).toFixed(1)} ms by hand (medians)`,
+      `${median(of("hand", "parse")).toFixed(1)} ms by hand, ` +
+      `${median(of("handInPage", "parse")).toFixed(1)} ms by hand in the client's page (medians)`,
   );
   if (!onLoopback) return;
   figure(`${rows} rows: tap on a row → next paint`, rowTaps, 100, " ms");
   compared(
     `${rows} rows: frames dropped, ${SCROLL_FRAMES}-frame scroll`,
-    { client: runs.client.dropped, hand: runs.hand.dropped },
+    each((way) => runs[way].dropped),
     "",
     { ratio: 1.1, plusOne: true },
     0,
@@ -440,33 +477,29 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
   // turns many frames from one refresh into two. The work itself is the steadier figure.
   compared(
     `${rows} rows: main thread during that scroll`,
-    { client: runs.client.scrolling, hand: runs.hand.scrolling },
+    each((way) => runs[way].scrolling),
     " ms",
     {},
     0,
   );
   compared(
     `${rows} rows: idle with the list open`,
-    { client: runs.client.idle, hand: runs.hand.idle },
+    each((way) => runs[way].idle),
     " ms/s",
     { own: 1 },
     2,
   );
-  const mb = {
-    client: runs.client.heap.map((bytes) => bytes / 2 ** 20),
-    hand: runs.hand.heap.map((bytes) => bytes / 2 ** 20),
-  };
   compared(
     `${rows} rows: heap held by the list, after GC`,
-    mb,
+    each((way) => runs[way].heap.map((bytes) => bytes / 2 ** 20)),
     " MB",
     { ratio: count >= 10_000 ? 1.2 : undefined },
     2,
   );
-  if (markup.client !== markup.hand) {
-    overBudget(`${rows} rows: the two ways drew different rows; the hand-written list no longer matches`);
+  for (const way of WAYS.filter((one) => markup[one] !== markup.client)) {
+    overBudget(`${rows} rows: the ways drew different rows; the hand-written list no longer matches`);
     note(`client: ${markup.client.split("\n")[0]}`);
-    note(`by hand: ${markup.hand.split("\n")[0]}`);
+    note(`${way}: ${markup[way].split("\n")[0]}`);
   }
 }
 
