@@ -2,9 +2,19 @@ import ck1 from "../src/assets/parcel/ck1.svg";
 import freebar from "../src/assets/parcel/freebar.svg";
 import "../public/start.css";
 import "../src/styles/app.css";
+import { readBody } from "../src/frame/replyBody.ts";
 import { handListOn, listScreen } from "./handList.ts";
 
-// The hand-written list on a page of its own (handList.html), with the client's styles and pictures.
+// The hand-written list on a page of its own (handList.html), with the client's styles and pictures. The
+// page also lends the bench the client's own read of a reply, counted against its size limit, to time
+// beside the browser's `text()`.
+
+declare global {
+  interface Window {
+    benchReadBody?: typeof readBody;
+  }
+}
+window.benchReadBody = readBody;
 
 const home = document.getElementById("myHome") as HTMLElement;
 home.insertAdjacentHTML("afterend", listScreen("newPackages"));

@@ -56,6 +56,8 @@ const FAST_4G: Network = {
 };
 
 type Way = "client" | "hand" | "handInPage";
+type Read = "text" | "counted";
+const READS: Read[] = ["text", "counted"];
 const WAYS: Way[] = ["client", "hand", "handInPage"];
 
 /** Where a way's list is: the tile that opens it (an id, or a selector and its text) and its screen. */
@@ -331,6 +333,25 @@ export async function scrolled(page: BarePage, screen: string): Promise<number> 
   return dropped ?? Number.NaN;
 }
 
+/**
+ * The reply fetched, read and parsed on a bare page, by the browser's `text()` and by the client's own read
+ * that counts the bytes against its size limit: the floor of that limit's cost. Each way first in turn.
+ */
+async function readOnce(page: BarePage, address: string, round: number): Promise<Record<Read, number>> {
+  const times = {} as Record<Read, number>;
+  for (const read of round % 2 ? [...READS].reverse() : READS) {
+    times[read] =
+      (await page.evaluate<number>(`(async () => {
+        const start = performance.now();
+        const response = await fetch(${JSON.stringify(address)}, { cache: "no-store" });
+        const text = await (${read === "counted"} ? window.benchReadBody(response) : response.text());
+        return JSON.parse(text).data.length ? performance.now() - start : Number.NaN;
+      })()`)) ?? Number.NaN;
+    await pause(300);
+  }
+  return times;
+}
+
 async function back(page: Driven, screen: string): Promise<void> {
   await tapCentre(page, `#${screen} .titlebar-back`, "");
   await untilShown(page, "myHome");
@@ -401,6 +422,7 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
   const runs = {} as Record<Way, Runs>;
   for (const way of WAYS) runs[way] = { openings: [], heap: [], dropped: [], scrolling: [], idle: [] };
   const rowTaps: number[] = [];
+  const reads: Record<Read, number[]> = { text: [], counted: [] };
   const onLoopback = !network.conditions;
   const markup = {} as Record<Way, string>;
   try {
@@ -417,6 +439,10 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
         if (onLoopback) {
           runs[way].heap.push((await heapAfterGc(page)) - heapBefore[way]);
           if (run === 0) markup[way] = await rowMarkup(page, screen);
+          if (way === "hand") {
+            const read = await readOnce(page, await parcelServer(count), run);
+            for (const one of READS) reads[one].push(read[one]);
+          }
           if (way === "client") {
             // A tap on a row in the middle of the screen: it ticks (or tells that it cannot), then paints.
             await tapCentre(page, "#newPackagesList .parcel-row", "", 2);
@@ -449,6 +475,9 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
   const both = (key: keyof Opening) => each((way) => of(way, key));
   if (onLoopback) {
     compared(`${rows} rows: tap → rows painted`, both("tapToRows"), " ms", { ratio: 1.1 });
+    figure(`${rows} rows: reply fetched, read, parsed: text()`, reads.text, undefined, " ms");
+    figure("  read counted against the size limit", reads.counted, undefined, " ms");
+    figure("  counted / text()", ratios(reads.counted, reads.text), undefined, "×", 2);
   } else {
     // The network's own time is the network's: the budget is the page's share of the wait.
     figure(`${rows} rows: tap → rows painted`, of("client", "tapToRows"), undefined, " ms", 0);

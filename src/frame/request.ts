@@ -1,5 +1,6 @@
 import { reportFault } from "./fault.ts";
 import { showMessage } from "./notice.ts";
+import { readBody } from "./replyBody.ts";
 import { wellFormed } from "./text.ts";
 
 /** Request parameters: form-encoded text, or an ordered record that is encoded here. */
@@ -26,14 +27,9 @@ export const POST = 1;
 /** A request that gets no answer ends in the failure path after this long (the HTTP client's limit). */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-const NETWORK_NOTICE = "网络异常，请稍后再试";
+export { MAX_REPLY_BYTES } from "./replyBody.ts";
 
-/**
- * A reply longer than this is not read to its end and counts as a failed exchange. It lies well above the
- * longest list the client shows (README: Robustness), and a text that long would hold the page while it
- * is decoded and parsed.
- */
-export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+const NETWORK_NOTICE = "网络异常，请稍后再试";
 
 type Parsed = { ok: true; value: unknown } | { ok: false };
 
@@ -93,38 +89,6 @@ function fail(body: string, failure: unknown): void {
   call(failure);
   const notice = failureNotice(body);
   if (notice !== undefined) showMessage(notice);
-}
-
-/**
- * The reply's text, or undefined when it is longer than `MAX_REPLY_BYTES`. A declared length over the
- * limit is refused before anything is read. Otherwise the body's bytes are counted as they pass on to the
- * browser's own `text()`: a chunked or compressed reply tells its length only by arriving, and one over the
- * limit is cut off there (the exchange fails) rather than held whole. A WebView without body streams reads
- * it whole.
- */
-async function readBody(response: Response): Promise<string | undefined> {
-  if (Number(response.headers.get("Content-Length")) > MAX_REPLY_BYTES) {
-    response.body?.cancel().catch(() => {});
-    return undefined;
-  }
-  if (!response.body || typeof ReadableStream !== "function") {
-    const text = await response.text();
-    return text.length > MAX_REPLY_BYTES ? undefined : text;
-  }
-  const reader = response.body.getReader();
-  let bytes = 0;
-  const counted = new ReadableStream<Uint8Array>({
-    async pull(body) {
-      const { done, value } = await reader.read();
-      if (done) return body.close();
-      bytes += value.byteLength;
-      if (bytes <= MAX_REPLY_BYTES) return body.enqueue(value);
-      reader.cancel().catch(() => {});
-      body.error(new Error("reply too long"));
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
-  return new Response(counted).text();
 }
 
 /** A request's address and its method and body, built when it is sent. */
