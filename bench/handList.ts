@@ -25,6 +25,14 @@ const LINES = [
 
 type Parcel = Record<string, unknown>;
 
+/** The addresses of the screen's pictures: a row's tick and badge, the footer buttons' icons. */
+export interface Pictures {
+  tick: string;
+  badge: string;
+  shuttle: string;
+  flash: string;
+}
+
 /** Where the list lives in its page, what it fetches and the pictures of its rows. */
 interface HandListParts {
   /** The screen the tile is on, and the tile. */
@@ -36,14 +44,14 @@ interface HandListParts {
   view: HTMLElement;
   list: HTMLElement;
   address: string;
-  pictures: { tick: string; badge: string };
+  pictures: Pictures;
 }
 
 /**
  * The list's screen, as the client's: `id` names the screen, and its scroll view and list after it. The
- * bench's own markup, with no value in it.
+ * bench's own markup, with no value from a reply in it.
  */
-export function listScreen(id: string): string {
+function listScreen(id: string, pictures: Pictures): string {
   return `<section id="${id}" class="screen parcel-screen" hidden>
     <header class="titlebar">
       <div class="titlebar-side start"><button type="button" class="titlebar-back" aria-label="返回"></button></div>
@@ -52,20 +60,24 @@ export function listScreen(id: string): string {
     </header>
     <div id="${id}Scroller" class="screen-body scroll-view"><div id="${id}List" class="list parcel-list"></div></div>
     <footer class="screen-footer parcel-footer">
-      <button type="button" class="btn btn-ghost parcel-send">班车送</button>
-      <button type="button" class="btn btn-primary parcel-send">闪电送</button>
+      <button type="button" class="btn btn-ghost parcel-send"><img src="${pictures.shuttle}" alt="" />班车送</button>
+      <button type="button" class="btn btn-primary parcel-send"><img src="${pictures.flash}" alt="" />闪电送</button>
     </footer>
   </section>`;
 }
 
-/** Sets the list up on its screen (`listScreen(id)`, in the page already), opened by a tap on `tile`. */
+/**
+ * Puts the list's screen into the page after `home`, `id` naming it, and sets the list up there, opened by
+ * a tap on `tile`.
+ */
 export function handListOn(
   id: string,
   home: HTMLElement,
   tile: Element,
   address: string,
-  pictures: HandListParts["pictures"],
+  pictures: Pictures,
 ): void {
+  home.insertAdjacentHTML("afterend", listScreen(id, pictures));
   const byId = (suffix: string) => document.getElementById(id + suffix) as HTMLElement;
   const screen = byId("");
   handList({
@@ -111,7 +123,7 @@ function nameRow(row: HTMLElement, record: Parcel): void {
   );
 }
 
-function rowOf(record: Parcel, pictures: HandListParts["pictures"]): HTMLElement {
+function rowOf(record: Parcel, pictures: Pictures): HTMLElement {
   const row = element("div", "parcel-row is-selectable");
   nameRow(row, record);
   const badge = image("parcel-badge", pictures.badge, "免费");

@@ -147,7 +147,12 @@ async function mountHandList(page: BarePage, clientUrl: string): Promise<void> {
     if (!file) throw new Error(`the client's build has no picture ${name}`);
     return new URL(`assets/${file}`, clientUrl).href;
   };
-  const pictures = { tick: picture("ck1"), badge: picture("freebar") };
+  const pictures = {
+    tick: picture("ck1"),
+    badge: picture("freebar"),
+    shuttle: picture("shuttle"),
+    flash: picture("flash"),
+  };
   const script = readFileSync("bench/dist/handListInPage.js", "utf8");
   const mounted = await page.evaluate<boolean>(
     `${script};\nbenchHandList.mount(${JSON.stringify(pictures)});\nBoolean(document.getElementById("benchHandTile"))`,
