@@ -213,11 +213,17 @@ test("pickup code, coupons and the daily sign-in", async ({ page, client }) => {
   await expectNotice(page, "今天已签到，明天再来吧！");
 });
 
-test("a list that loads no parcels says so under it, and the list itself stays empty", async ({ app }) => {
+test("a list that loads no parcels says so under it, and the list itself stays empty", async ({
+  page: app,
+  client,
+}) => {
   const CORS = { "access-control-allow-origin": "*" };
   await app.route(/parcel\/getparcel\?/, (route) =>
     route.fulfill({ json: { state: 1, message: "", data: [] }, headers: CORS }),
   );
+  // The login waits for the day's next run, which an evening clock has not got.
+  await app.clock.install({ time: todayAt(10, 0) });
+  await app.goto(client.url);
   await logIn(app);
   await openList(app, "已领取", "receivePackages");
   const empty = app.locator("#receivePackagesScroller > .empty");

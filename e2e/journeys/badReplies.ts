@@ -131,6 +131,7 @@ export const badReplyJourneys: Journey[] = [
   },
   {
     name: "refused and malformed replies to a list, and one never answered, leave the list usable",
+    startAt: midMorning,
     async run(app, servers) {
       await logInForParcels(app);
       await eachBadReply(app, servers, "parcel/GetParcel", "list", async () => {
