@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, test, todayAt } from "./fixtures.ts";
 import { endpoints } from "./fuzz/endpoints.ts";
 import { DEFAULT_SEED, describeFault, fuzzEndpoint, fuzzTable } from "./fuzz/harness.ts";
 import { kindNames } from "./fuzz/replies.ts";
@@ -9,17 +9,12 @@ const seed = Number(process.env.FUZZ_SEED ?? DEFAULT_SEED);
 const replies = Number(process.env.FUZZ_REPLIES ?? kindNames.length);
 const only = process.env.FUZZ_ONLY?.split(",");
 
-/** Mid-morning in the phone's time zone, when every delivery can be booked. */
-function todayAtTen(): Date {
-  const shanghai = new Date(Date.now() + 8 * 3600_000);
-  return new Date(Date.UTC(shanghai.getUTCFullYear(), shanghai.getUTCMonth(), shanghai.getUTCDate(), 2, 0));
-}
-
 test.describe("reply fuzzing", () => {
   for (const endpoint of endpoints.filter((candidate) => !only || only.includes(candidate.name))) {
     test(`bad replies to ${endpoint.name}`, async ({ page, client, standIns, contractTap, faults }) => {
       test.setTimeout(60_000 + replies * 1_500);
-      await page.clock.install({ time: todayAtTen() });
+      // Mid-morning, when every delivery can be booked.
+      await page.clock.install({ time: todayAt(10, 0) });
       const servers = [standIns.serviceUrl, standIns.propertyUrl, standIns.imageUrl].map(
         (url) => new URL(url).origin,
       );

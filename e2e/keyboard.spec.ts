@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { DEMO, expect, failOnPageErrors, staff, test } from "./fixtures.ts";
+import { DEMO, expect, failOnPageErrors, staff, test, todayAt } from "./fixtures.ts";
 import { arrivedAt, press, tabTo } from "./keys.ts";
 
 // The resident's main jobs done with a keyboard alone, as a switch or a screen reader's keys drive the
@@ -32,14 +32,6 @@ async function logIn(page: Page): Promise<void> {
 async function toPersonal(page: Page): Promise<void> {
   await press(page, page.locator("#investHome .tab-mine"));
   await arrivedAt(page, "myHome");
-}
-
-/** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
-function todayAt(hour: number, minute = 0): Date {
-  const shanghai = new Date(Date.now() + 8 * 3600_000);
-  return new Date(
-    Date.UTC(shanghai.getUTCFullYear(), shanghai.getUTCMonth(), shanghai.getUTCDate(), hour - 8, minute),
-  );
 }
 
 /** A selection list set from the keyboard: the arrows move its choice without opening it. */

@@ -1,13 +1,5 @@
 import type { Page } from "@playwright/test";
-import { asNativeShell, DEMO, expect, failOnPageErrors, staff, tapOn, test } from "./fixtures.ts";
-
-/** Today at this time of day in the phone's time zone (the context runs in Asia/Shanghai, UTC+8). */
-function todayAt(hour: number, minute = 0): Date {
-  const shanghai = new Date(Date.now() + 8 * 3600_000);
-  return new Date(
-    Date.UTC(shanghai.getUTCFullYear(), shanghai.getUTCMonth(), shanghai.getUTCDate(), hour - 8, minute),
-  );
-}
+import { asNativeShell, DEMO, expect, failOnPageErrors, staff, tapOn, test, todayAt } from "./fixtures.ts";
 
 /** "yyyy-MM-dd" of the day after `date`, in the phone's time zone. */
 function dayAfter(date: Date): string {
