@@ -18,16 +18,16 @@ import {
   heapAfterGc,
   keepTrace,
   lastTapMs,
-  taskTime,
   logIn,
   pause,
-  tapCentre,
   THROTTLE,
+  tapCentre,
+  taskTime,
   until,
   untilShown,
 } from "./drive.ts";
 import { figure, heading, median, note, overBudget } from "./report.ts";
-import { blocking, markOf, paintedAfter, pageMainThread, type TraceEvent, tasksOf } from "./trace.ts";
+import { blocking, markOf, pageMainThread, paintedAfter, type TraceEvent, tasksOf } from "./trace.ts";
 
 // While working on one figure: BENCH_LIST_SIZES=100,1000 opens only those sizes, BENCH_LIST_RUNS=10 opens
 // each more often, BENCH_NETWORKS=loopback leaves the phone network out.

@@ -54,7 +54,10 @@ function ensureClientBuild(): void {
   execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
 }
 
-/** The bench's own pages and scripts (the hand-written list), built apart so that nothing of them reaches the client. */
+/**
+ * The bench's own pages and scripts (the hand-written list), built apart so that nothing of them reaches
+ * the client.
+ */
 function buildBenchPages(): void {
   for (const config of ["bench/vite.config.ts", "bench/vite.inPage.config.ts"])
     execFileSync("npx", ["vite", "build", "-c", config, "--logLevel", "error"], { stdio: "inherit" });
