@@ -389,6 +389,8 @@ function rowMarkup(page: BarePage, screen: string): Promise<string> {
 interface Runs {
   openings: Opening[];
   heap: number[];
+  /** Held once the whole list has been scrolled through: what the rows built on the way cost. */
+  heapScrolled: number[];
   dropped: number[];
   /** The main thread's task time during the scripted scroll, untraced. */
   scrolling: number[];
@@ -425,7 +427,8 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
   const addresses: Record<Way, string> = { client: clientUrl, hand: handUrl, handInPage: clientUrl };
   const pages = {} as Record<Way, BarePage>;
   const runs = {} as Record<Way, Runs>;
-  for (const way of WAYS) runs[way] = { openings: [], heap: [], dropped: [], scrolling: [], idle: [] };
+  for (const way of WAYS)
+    runs[way] = { openings: [], heap: [], heapScrolled: [], dropped: [], scrolling: [], idle: [] };
   const rowTaps: number[] = [];
   const reads: Record<Read, number[]> = { text: [], counted: [] };
   const onLoopback = !network.conditions;
@@ -459,6 +462,7 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
           runs[way].dropped.push(await scrolled(page, screen));
           runs[way].scrolling.push((await taskTime(page)) - before);
           await page.send("Performance.disable");
+          runs[way].heapScrolled.push((await heapAfterGc(page)) - heapBefore[way]);
         }
         await back(page, screen);
       }
@@ -526,6 +530,13 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
   compared(
     `${rows} rows: heap held by the list, after GC`,
     each((way) => runs[way].heap.map((bytes) => bytes / 2 ** 20)),
+    " MB",
+    { ratio: count >= 10_000 ? 1.2 : undefined },
+    2,
+  );
+  compared(
+    `${rows} rows: heap held after scrolling the whole list, after GC`,
+    each((way) => runs[way].heapScrolled.map((bytes) => bytes / 2 ** 20)),
     " MB",
     { ratio: count >= 10_000 ? 1.2 : undefined },
     2,

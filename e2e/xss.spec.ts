@@ -129,16 +129,14 @@ test.describe("lists", () => {
 
 /**
  * The fields of every row of a list, in list order. A long list keeps only the rows near its view in the
- * page: the walk goes from top to bottom and reads each row as it comes in (a row, once built, is the same
- * node when it comes back).
+ * page: the walk goes from top to bottom and reads each row as it comes in. A row far from the view may be
+ * let go and built again as a new node: a new node where a row no longer in the page stood is that row.
  */
 function readRows(page: Page, group: ListGroup): Promise<Array<Array<string | null>>> {
   return page.evaluate(
     async ({ rows, fields }) => {
       const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const view = document.querySelector(rows)?.closest(".scroll-view") as HTMLElement;
-      const seen = new Set<Element>();
-      const texts: Array<Array<string | null>> = [];
       const read = (row: Element) =>
         fields.map(({ at, up, attribute, property }) => {
           const base = up ? row.closest(up) : row;
@@ -148,19 +146,26 @@ function readRows(page: Page, group: ListGroup): Promise<Array<Array<string | nu
           if (property) return String((element as unknown as Record<string, unknown>)[property]);
           return element.textContent;
         });
+      const placeOf = (row: Element) =>
+        row.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+      const found: Array<{ node: Element; place: number; texts: Array<string | null> }> = [];
+      const meet = (row: Element) => {
+        if (found.some(({ node }) => node === row)) return;
+        const place = placeOf(row);
+        // The padding above stands for the measured rows: a row built again is within a pixel of its place.
+        const gone = found.find(({ node, place: at }) => !node.isConnected && Math.abs(at - place) < 1.5);
+        if (gone) Object.assign(gone, { node: row, texts: read(row) });
+        else found.push({ node: row, place, texts: read(row) });
+      };
       view.scrollTop = 0;
       await frame();
       for (;;) {
-        for (const row of document.querySelectorAll(rows)) {
-          if (seen.has(row)) continue;
-          seen.add(row);
-          texts.push(read(row));
-        }
+        for (const row of document.querySelectorAll(rows)) meet(row);
         if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) break;
         view.scrollTop += view.clientHeight;
         await frame();
       }
-      return texts;
+      return found.map(({ texts }) => texts);
     },
     {
       rows: group.rows,

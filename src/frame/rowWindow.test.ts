@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { faultPlaces } from "../testing/faults.ts";
-import { RowHeights, RowWindow, WHOLE_LIST_ROWS } from "./rowWindow.ts";
+import { KEPT_REACH_ROWS, RowHeights, RowWindow, WHOLE_LIST_ROWS } from "./rowWindow.ts";
 import { defineTemplate } from "./template.ts";
 
 // happy-dom lays nothing out: this fake layout stacks the content element's rows under its top padding,
@@ -116,14 +116,16 @@ describe("a windowed list", () => {
     expect(drawn(content)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
-  it("follows the view to the end and back, with rows of two heights, and keeps each row's node", () => {
+  it("follows the view to the end and back, with rows of two heights, and keeps the rows acted on", () => {
     rows.put(
       records(1000, (n) => n % 3 === 0),
       "replace",
     );
     vi.advanceTimersByTime(40);
-    const first = content.firstElementChild as HTMLElement;
-    first.classList.add("is-ticked");
+    const [ticked, untouched] = [...content.children] as HTMLElement[];
+    // What a list's tap handler does to a row: the window keeps such a row however far it scrolls.
+    ticked.addEventListener("click", () => ticked.classList.add("is-ticked"));
+    ticked.click();
 
     scrollToEnd();
     expect(drawn(content)).toContain(999);
@@ -131,11 +133,27 @@ describe("a windowed list", () => {
     // At the end nothing is left below the last row: the view ends with it.
     expect(drawn(content).pop()).toBe(999);
     expect(spaceOf(content).below).toBe(0);
+    // Far from the view only the row acted on is still built; the others were let go.
+    expect(rows.built().length).toBeLessThan(content.children.length + 2 * KEPT_REACH_ROWS + 2);
+    expect(rows.built()).toContain(ticked);
 
     scrollTo(0);
-    expect(drawn(content)[0]).toBe(0);
+    expect(drawn(content).slice(0, 2)).toEqual([0, 1]);
+    expect(content.firstElementChild).toBe(ticked);
+    expect(ticked.classList.contains("is-ticked")).toBe(true);
+    // A row let go is drawn afresh from its record.
+    expect(content.children[1]).not.toBe(untouched);
+  });
+
+  it("a row that scrolls out and back within the kept reach is the same node", () => {
+    rows.put(records(1000), "replace");
+    vi.advanceTimersByTime(40);
+    const first = content.firstElementChild;
+    // 60 rows of 100 px down: the first row left the DOM but is within the reach.
+    scrollTo(6_000);
+    expect(drawn(content)).not.toContain(0);
+    scrollTo(0);
     expect(content.firstElementChild).toBe(first);
-    expect(first.classList.contains("is-ticked")).toBe(true);
   });
 
   it("keeps the row at the top of the view where it was when rows above come out taller than guessed", () => {

@@ -8,6 +8,13 @@ export const WHOLE_LIST_ROWS = 30;
 export const UNSIZED_ROWS = 20;
 /** The height guessed for a row before any row of the list has ever been measured. */
 const FIRST_GUESS_PX = 120;
+/**
+ * Rows at most this many rows away from the drawn ones stay built off the page, so that scrolling back a
+ * little puts the same nodes back; farther rows are let go, unless the resident acted on them.
+ */
+export const KEPT_REACH_ROWS = 100;
+/** What the resident does to a row that may leave it different from a row drawn afresh from its record. */
+const ACTS_ON_ROWS = ["click", "input", "change"];
 
 type Place = "replace" | "before" | "after";
 
@@ -115,13 +122,19 @@ export class RowHeights {
  * The rows of one list, windowed: every record is kept, but only the rows within a screen or so of the view
  * are in the content element; the content element's own padding stands in for the rows above and below, at
  * their measured heights (or, for rows never drawn, the average of those measured). A row is built from its
- * record the first time it comes near the view and is then kept, with whatever the resident did to it (a
- * tick mark), so a row that scrolls out and back is the same node. Long lists therefore cost the style,
- * layout and hit tests of a few dozen rows, whatever their length.
+ * record when it comes near the view, and kept while it stays within `KEPT_REACH_ROWS` of the drawn rows.
+ * A row the resident acted on (tapped, typed into) is kept however far it goes, with whatever that did to
+ * it (a tick mark), so it is the same node when it comes back. Long lists therefore cost the style,
+ * layout, hit tests and memory of a few hundred rows, whatever their length.
  */
 export class RowWindow implements EventListenerObject {
   private records: unknown[] = [];
   private rows: Array<Node | undefined> = [];
+  /** Rows the resident acted on: kept however far from the view. */
+  private acted = new WeakSet<Node>();
+  /** Every built row not acted on lies within these (first inclusive, last exclusive). */
+  private keptFirst = 0;
+  private keptLast = 0;
   /** Height of each row with the space to the next one; NaN until measured. */
   private readonly heights = new RowHeights(() => this.guess);
   /** The rows in the DOM: first inclusive, last exclusive. */
@@ -175,6 +188,8 @@ export class RowWindow implements EventListenerObject {
       this.heights.reset(unmeasured().concat(this.heights.all()));
       this.first += records.length;
       this.last += records.length;
+      this.keptFirst += records.length;
+      this.keptLast += records.length;
     } else {
       this.records = this.records.concat(records);
       this.rows = this.rows.concat(none());
@@ -188,6 +203,9 @@ export class RowWindow implements EventListenerObject {
     this.forgetHeights([]);
     this.records = [];
     this.rows = [];
+    this.acted = new WeakSet();
+    this.keptFirst = 0;
+    this.keptLast = 0;
     this.unmount();
     this.arrange?.(this.records);
   }
@@ -207,11 +225,14 @@ export class RowWindow implements EventListenerObject {
     this.detach();
     this.view = view;
     view?.addEventListener("scroll", this, { passive: true });
+    // Capture: a row's own handler that stops the event still leaves the row acted on.
+    for (const type of ACTS_ON_ROWS) view?.addEventListener(type, this, { capture: true, passive: true });
     window.addEventListener("resize", this);
   }
 
   detach(): void {
     this.view?.removeEventListener("scroll", this);
+    for (const type of ACTS_ON_ROWS) this.view?.removeEventListener(type, this, { capture: true });
     window.removeEventListener("resize", this);
     this.view = null;
     if (this.frame) cancelAnimationFrame(this.frame);
@@ -219,6 +240,10 @@ export class RowWindow implements EventListenerObject {
   }
 
   handleEvent(event: Event): void {
+    if (ACTS_ON_ROWS.includes(event.type)) {
+      this.actedOn(event.target);
+      return;
+    }
     if (event.type === "resize") {
       // Text size or width changed: every height is measured again as its row comes into view.
       this.forgetHeights(new Array(this.heights.size).fill(Number.NaN));
@@ -283,6 +308,14 @@ export class RowWindow implements EventListenerObject {
     this.heights.reset(heights);
   }
 
+  /** Marks the row that holds `target`, if it is one of this list's rows. */
+  private actedOn(target: EventTarget | null): void {
+    const content = byId(this.contentId);
+    let node = target instanceof Node ? target : null;
+    while (node && node.parentNode !== content) node = node.parentNode;
+    if (node) this.acted.add(node);
+  }
+
   private contentTop(content: HTMLElement, view: HTMLElement): number {
     return content.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
   }
@@ -330,6 +363,24 @@ export class RowWindow implements EventListenerObject {
     }
     this.first = start;
     this.last = end;
+    this.letGoFar();
+  }
+
+  /** Lets go the built rows that are now farther than `KEPT_REACH_ROWS` from the drawn ones. */
+  private letGoFar(): void {
+    const keptFirst = Math.max(0, this.first - KEPT_REACH_ROWS);
+    const keptLast = Math.min(this.rows.length, this.last + KEPT_REACH_ROWS);
+    this.letGo(this.keptFirst, Math.min(this.keptLast, keptFirst));
+    this.letGo(Math.max(this.keptFirst, keptLast), this.keptLast);
+    this.keptFirst = keptFirst;
+    this.keptLast = keptLast;
+  }
+
+  private letGo(from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const row = this.rows[i];
+      if (row && !this.acted.has(row)) this.rows[i] = undefined;
+    }
   }
 
   private remove(content: HTMLElement, index: number): void {
