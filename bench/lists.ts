@@ -535,7 +535,7 @@ async function compareLists(handUrl: string, clientUrl: string, count: number, n
     2,
   );
   compared(
-    `${rows} rows: heap held after scrolling the whole list, after GC`,
+    `${rows} rows: heap after the scroll, after GC`,
     each((way) => runs[way].heapScrolled.map((bytes) => bytes / 2 ** 20)),
     " MB",
     { ratio: count >= 10_000 ? 1.2 : undefined },
