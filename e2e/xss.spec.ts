@@ -148,9 +148,11 @@ function readRows(page: Page, group: ListGroup): Promise<Array<Array<string | nu
         });
       const placeOf = (row: Element) =>
         row.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+      const seen = new Set<Element>();
       const found: Array<{ node: Element; place: number; texts: Array<string | null> }> = [];
       const meet = (row: Element) => {
-        if (found.some(({ node }) => node === row)) return;
+        if (seen.has(row)) return;
+        seen.add(row);
         const place = placeOf(row);
         // The padding above stands for the measured rows: a row built again is within a pixel of its place.
         const gone = found.find(({ node, place: at }) => !node.isConnected && Math.abs(at - place) < 1.5);

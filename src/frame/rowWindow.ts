@@ -130,8 +130,8 @@ export class RowHeights {
 export class RowWindow implements EventListenerObject {
   private records: unknown[] = [];
   private rows: Array<Node | undefined> = [];
-  /** Rows the resident acted on: kept however far from the view. */
-  private acted = new WeakSet<Node>();
+  /** Rows the resident acted on: kept however far from the view (a row cleared away leaves with its node). */
+  private readonly acted = new WeakSet<Node>();
   /** Every built row not acted on lies within these (first inclusive, last exclusive). */
   private keptFirst = 0;
   private keptLast = 0;
@@ -203,7 +203,6 @@ export class RowWindow implements EventListenerObject {
     this.forgetHeights([]);
     this.records = [];
     this.rows = [];
-    this.acted = new WeakSet();
     this.keptFirst = 0;
     this.keptLast = 0;
     this.unmount();
