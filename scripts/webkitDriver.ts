@@ -38,6 +38,25 @@ async function untilChooserOpened(session: WebDriverSession, id: string): Promis
   throw new Error(`the shell did not open the chooser of #${id}`);
 }
 
+/**
+ * Resolves once the element stands where it stood a frame before, or after a second; run in the page.
+ * WebKit's click finds the element's centre, then sends the pointer there: on a sheet still rising into
+ * view, a busy machine can let the sheet move between the two, and the click lands on the control below.
+ */
+async function untilStill(element: Element): Promise<void> {
+  const place = () => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return `${x} ${y} ${width} ${height}`;
+  };
+  let last = place();
+  for (const end = performance.now() + 1_000; performance.now() < end; ) {
+    await new Promise((next) => requestAnimationFrame(next));
+    const now = place();
+    if (now === last) return;
+    last = now;
+  }
+}
+
 function byId(id: string): Element | null {
   return document.getElementById(id);
 }
@@ -56,13 +75,17 @@ export function webkitDriver(session: WebDriverSession): Driver {
     if (!isElement(found)) throw new Error(`nothing shows for ${JSON.stringify(where)}`);
     return found;
   };
+  const clickStill = async (found: ElementRef) => {
+    await session.execute(untilStill as (arg: never) => unknown, found);
+    await session.click(found);
+  };
   return {
     engine: "webkit",
     goto: (url) => session.navigate(url),
     reload: () => session.refresh(),
     evaluate: <T, A>(fn: (arg: A) => T | Promise<T>, arg: A) =>
       session.execute<T>(fn as (arg: never) => unknown, arg),
-    tap: async (where) => session.click(await element(where)),
+    tap: async (where) => clickStill(await element(where)),
     fill: async (where, text) => {
       const field = await element(where);
       await session.clear(field);
@@ -85,7 +108,7 @@ export function webkitDriver(session: WebDriverSession): Driver {
       if (!(await session.execute<boolean>(watchChooser as (arg: never) => unknown, inputId))) {
         throw new Error(`no file input #${inputId}`);
       }
-      await session.click(tapped);
+      await clickStill(tapped);
       await untilChooserOpened(session, inputId);
       const path = join(files, file.name);
       writeFileSync(path, file.buffer);
