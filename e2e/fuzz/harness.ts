@@ -267,6 +267,12 @@ type Fulfilled = Extract<BadReply, { action: "fulfil" }>;
  */
 const OVER_THE_NETWORK = 64 * 1024;
 
+/**
+ * How long a tap has to make its request. Every trigger makes one, so the wait is spent only on a fault;
+ * it is generous because some chains hold two exchanges (a booking, then its payment) on a busy machine.
+ */
+const REQUEST_WAIT_MS = 10_000;
+
 let replyServer: Promise<{ origin: string; waiting: Map<string, Fulfilled> }> | undefined;
 
 function startReplyServer(): Promise<{ origin: string; waiting: Map<string, Fulfilled> }> {
@@ -395,7 +401,7 @@ export async function fuzzEndpoint(
     if (process.env.FUZZ_DEBUG) console.log("   triggered");
     const called = await Promise.race([
       hit.then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), REQUEST_WAIT_MS)),
     ]);
     if (process.env.FUZZ_DEBUG) console.log(`   called ${called}`);
     if (!called) {
