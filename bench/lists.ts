@@ -349,7 +349,7 @@ async function readOnce(page: BarePage, address: string, round: number): Promise
       (await page.evaluate<number>(`(async () => {
         const start = performance.now();
         const response = await fetch(${JSON.stringify(address)}, { cache: "no-store" });
-        const text = await (${read === "counted"} ? window.benchReadBody(response) : response.text());
+        const text = await ${read === "counted" ? "window.benchReadBody(response)" : "response.text()"};
         return JSON.parse(text).data.length ? performance.now() - start : Number.NaN;
       })()`)) ?? Number.NaN;
     await pause(300);

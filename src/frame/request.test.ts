@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, fakeServer } from "../testing/fakeServer.ts";
 import { takeFaults } from "../testing/faults.ts";
 import { service } from "./config.ts";
-import {
-  GET,
-  getData,
-  MAX_REPLY_BYTES,
-  POST,
-  postData,
-  REQUEST_TIMEOUT_MS,
-  requestData,
-  toUrl,
-} from "./request.ts";
+import { MAX_REPLY_BYTES } from "./replyBody.ts";
+import { GET, getData, POST, postData, REQUEST_TIMEOUT_MS, requestData, toUrl } from "./request.ts";
 
 const NETWORK_NOTICE = "网络异常，请稍后再试";
 

@@ -27,8 +27,6 @@ export const POST = 1;
 /** A request that gets no answer ends in the failure path after this long (the HTTP client's limit). */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-export { MAX_REPLY_BYTES } from "./replyBody.ts";
-
 const NETWORK_NOTICE = "网络异常，请稍后再试";
 
 type Parsed = { ok: true; value: unknown } | { ok: false };
